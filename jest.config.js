@@ -1,0 +1,54 @@
+// Two kinds of tests:
+// - "node": the site client, the records, the ad filter and the command-line tools. They run in
+//   plain Node against real HTTP servers on 127.0.0.1, exactly as the benchmarks and tools use them.
+// - "app": screens, components and the device services (store, rating prompt, ads), under the
+//   jest-expo preset with React Native Testing Library.
+const esmPackages = [
+  'parse5',
+  'parse5-htmlparser2-tree-adapter',
+  'entities',
+  'css-select',
+  'css-what',
+  'nth-check',
+  'boolbase',
+  'domutils',
+  'domhandler',
+  'domelementtype',
+  'dom-serializer',
+].join('|');
+
+// Device services live beside the site client but need React Native.
+const deviceServices = '/src/Services/(SavedLists|RatingPrompt|Ads|Log)[^/]*\\.test\\.tsx?$';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', deviceServices],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo reads EXPO_PUBLIC_ variables through expo/virtual/env.
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}|expo/virtual)/)`],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/Services/{SavedLists,RatingPrompt,Ads,Log}*.test.ts',
+      ],
+      setupFiles: ['<rootDir>/test/setup.ts'],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify|${esmPackages}))`,
+        '/node_modules/@react-native/babel-preset/',
+      ],
+      // The site client's fetch is chosen by platform file; under Jest it is Node's global fetch,
+      // so screen tests can talk to a loopback server.
+      moduleNameMapper: {
+        '^(.*)/Services/Fetch$': '$1/Services/Fetch.ts',
+        '^\\./Fetch$': '<rootDir>/src/Services/Fetch.ts',
+      },
+    },
+  ],
+};
