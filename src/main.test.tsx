@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { MyApp } from './main';
 
-it('renders the app title', () => {
+it('opens on the home screen', async () => {
   render(<MyApp />);
-  expect(screen.getByText('Orvelin')).toBeTruthy();
+  expect(await screen.findAllByText('HomePage')).toBeTruthy();
 });

@@ -1,13 +1,14 @@
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
 
+import { RootStack } from './Navigation/RootStack';
+
+// Skeleton root: the root choice, fonts and both configurations come with the app shell.
 export function MyApp() {
   return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' }}
-    >
-      <Text style={{ color: '#fff' }}>Orvelin</Text>
-    </View>
+    <NavigationContainer theme={DarkTheme} documentTitle={{ formatter: () => 'Orvelin' }}>
+      <RootStack first="HomePage" />
+    </NavigationContainer>
   );
 }
 

@@ -1,0 +1,52 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AnimePage } from '../Screens/AnimePage';
+import { EpisodePage } from '../Screens/EpisodePage';
+import { FavoritePage } from '../Screens/FavoritePage';
+import { HomePage } from '../Screens/HomePage';
+import { SearchPage } from '../Screens/SearchPage';
+import { SomethingWrongScreen } from '../Screens/SomethingWrong';
+import { WebViewPage } from '../Screens/WebViewPage';
+import { colors } from '../Theme/colors';
+import { type Routes } from './routes';
+
+const Stack = createNativeStackNavigator<Routes>();
+
+/** The screen stack; `first` is the screen the app opens on. */
+export function RootStack({ first }: { first: 'HomePage' | 'SomethingWrongScreen' }) {
+  return (
+    <Stack.Navigator
+      initialRouteName={first}
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.black },
+        headerTintColor: colors.white,
+        headerTitleAlign: 'center',
+        contentStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Stack.Screen
+        name="SomethingWrongScreen"
+        component={SomethingWrongScreen}
+        options={{ headerShown: false }}
+      />
+      <Stack.Screen name="HomePage" component={HomePage} />
+      <Stack.Screen name="SearchPage" component={SearchPage} />
+      <Stack.Screen name="FavoritePage" component={FavoritePage} options={{ title: 'Favorites' }} />
+      <Stack.Screen
+        name="AnimePage"
+        component={AnimePage}
+        options={({ route }) => ({ title: route.params.anime.title })}
+      />
+      <Stack.Screen
+        name="EpisodePage"
+        component={EpisodePage}
+        options={({ route }) => ({ title: route.params.episode.name })}
+      />
+      <Stack.Screen
+        name="WebViewPage"
+        component={WebViewPage}
+        options={{ headerShown: false, gestureEnabled: false }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,23 @@
+/** The app's colours, named for what they are. */
+export const colors = {
+  black: '#000000',
+  white: '#FFFFFF',
+  /** Accent of the home configuration. */
+  homeAccent: '#000000',
+  /** Red shade 700: the error configuration's accent, the tab indicator, hearts, badges, play icons. */
+  red700: '#D32F2F',
+  /** Red accent: the error screen's button and the first loading dot. */
+  redAccent: '#FF5252',
+  loadingGreen: '#4CAF50',
+  loadingBlue: '#448AFF',
+  watched: '#10DC60',
+  unwatched: '#E0E0E0',
+  badge: '#D32F2F',
+  stars: '#FFAB40',
+  headingText: '#E0E0E0',
+  background: '#121212',
+  surface: '#1E1E1E',
+  text: '#FFFFFF',
+  secondaryText: '#B3B3B3',
+  divider: '#2C2C2C',
+} as const;
