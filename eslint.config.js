@@ -18,4 +18,9 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
+  {
+    // A record is an interface with a companion object of the same name (`Anime.toAnime`).
+    files: ['src/Models/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
 ]);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { colors } from '../Theme/colors';
@@ -11,7 +11,7 @@ const DOTS = [
 
 /** Three coloured dots pulsing on a one-second cycle, centred in the area that waits. */
 export function LoadingDots() {
-  const pulse = useRef(new Animated.Value(0)).current;
+  const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(
