@@ -1,12 +1,91 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, useWindowDimensions } from 'react-native';
 
+import { CentredMessage } from '../Components/CentredMessage';
+import { TitleCard } from '../Components/TitleCard';
+import { TitleGrid } from '../Components/TitleGrid';
+import { type Anime } from '../Models/Anime';
 import { type ScreenProps } from '../Navigation/routes';
+import { API } from '../Services/API';
+import { colors } from '../Theme/colors';
 
-// Placeholder until the screen is built.
-export function SearchPage(_props: ScreenProps<'SearchPage'>) {
+/** Room the header keeps beside the field for the back control and its margins. */
+const HEADER_CONTROLS_WIDTH = 96;
+
+/**
+ * Finds titles as the user types: every change of the field searches the site for the whole text,
+ * and the grid shows the titles of the answer for the text the field holds now.
+ */
+export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
+  // Absent until a search completes; a search answered without a list makes it absent again.
+  const [results, setResults] = useState<Anime[] | null>(null);
+  // The field's current text: an answer for any other text arrived late and is dropped.
+  const keywordNow = useRef<string | null>(null);
+  const shown = useRef(true);
+
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const search = useCallback((keyword: string) => {
+    keywordNow.current = keyword;
+    API.getSearchList(keyword).then(
+      (list) => {
+        if (shown.current && keywordNow.current === keyword) setResults(list);
+      },
+      // A failed search is silent: what is shown stays, and the next keystroke tries again.
+      () => {},
+    );
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerTitle: () => <SearchField onChangeText={search} /> });
+  }, [navigation, search]);
+
+  function _buildAnimeCard(anime: Anime) {
+    return <TitleCard anime={anime} onPress={() => navigation.push('AnimePage', { anime })} />;
+  }
+
+  function _buildBody() {
+    if (results === null) return <CentredMessage text="Please enter a keyword..." />;
+    if (results.length === 0) return <CentredMessage text="No anime found." />;
+    return <TitleGrid titles={results} columns={2} renderCard={_buildAnimeCard} />;
+  }
+
+  return _buildBody();
+}
+
+/**
+ * The single-line field in the title bar. It holds the text itself, so the text survives a visit
+ * to a title screen, and hands the whole text to `onChangeText` on every change.
+ */
+function SearchField({ onChangeText }: { onChangeText: (text: string) => void }) {
+  const { width } = useWindowDimensions();
+  const [text, setText] = useState('');
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>SearchPage</Text>
-    </View>
+    <TextInput
+      value={text}
+      onChangeText={(changed) => {
+        setText(changed);
+        onChangeText(changed);
+      }}
+      placeholder="Search..."
+      placeholderTextColor={colors.secondaryText}
+      autoFocus={false}
+      autoCorrect
+      spellCheck
+      autoCapitalize="none"
+      keyboardType="default"
+      selectionColor={colors.white}
+      style={[styles.field, { width: width - HEADER_CONTROLS_WIDTH }]}
+      accessibilityLabel="Search"
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  field: { color: colors.text, fontSize: 18, paddingVertical: 4 },
+});

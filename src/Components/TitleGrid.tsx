@@ -1,0 +1,50 @@
+import { FlashList } from '@shopify/flash-list';
+import { type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { type Anime } from '../Models/Anime';
+import { grid } from '../Theme/spacing';
+
+const HALF_GAP = grid.gap / 2;
+
+/**
+ * A scrolling grid of title cards in list order. Each cell is `grid.gap` away from its neighbours
+ * and has the cell aspect ratio of the theme; cards are built by the screen as cells come into
+ * view. The grid bounces past either end and asks for nothing when the end is reached.
+ */
+export function TitleGrid({
+  titles,
+  columns,
+  renderCard,
+}: {
+  titles: readonly Anime[];
+  columns: number;
+  renderCard: (anime: Anime) => ReactElement;
+}) {
+  return (
+    <FlashList
+      data={titles}
+      numColumns={columns}
+      // Titles may repeat (a record saved twice), so the position is the only sure key.
+      keyExtractor={(_anime, index) => String(index)}
+      renderItem={({ item }) => (
+        <View style={styles.cell}>
+          <View style={styles.card}>{renderCard(item)}</View>
+        </View>
+      )}
+      contentContainerStyle={styles.content}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      testID="title-grid"
+    />
+  );
+}
+
+// Each cell carries half the gap on every side and the grid the other half at its edges, so
+// neighbouring cards are exactly one gap apart.
+const styles = StyleSheet.create({
+  content: { padding: HALF_GAP },
+  cell: { flex: 1, padding: HALF_GAP },
+  card: { aspectRatio: grid.cellAspectRatio },
+});

@@ -1,0 +1,237 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderStack, standInText } from '../../test/screenStack';
+import { type Anime } from '../Models/Anime';
+import { API } from '../Services/API';
+import { SearchPage } from './SearchPage';
+
+const naruto: Anime = { title: 'Naruto', url: 'https://site.test/category/naruto', thumbnail: '' };
+const nana: Anime = { title: 'Nana', url: 'https://site.test/category/nana', thumbnail: '' };
+
+type Answer = Anime[] | null;
+
+/** Holds every search the screen starts until the test answers it. */
+function siteSearches() {
+  const pending: {
+    keyword: string;
+    answer: (list: Answer) => Promise<void>;
+    fail: () => Promise<void>;
+  }[] = [];
+  const spy = jest.spyOn(API, 'getSearchList').mockImplementation(
+    (keyword) =>
+      new Promise<Answer>((resolve, reject) => {
+        pending.push({
+          keyword,
+          answer: (list) => act(async () => resolve(list)),
+          fail: () => act(async () => reject(new Error(`search page for "${keyword}" unreadable`))),
+        });
+      }),
+  );
+  return {
+    keywords: () => spy.mock.calls.map(([keyword]) => keyword),
+    /** The search started for `keyword` most recently. */
+    last: (keyword: string) => {
+      const found = pending.filter((search) => search.keyword === keyword).at(-1);
+      if (!found) throw new Error(`no search for "${keyword}"`);
+      return found;
+    },
+  };
+}
+
+function openSearch() {
+  return renderStack('SearchPage', undefined, { SearchPage: { component: SearchPage } });
+}
+
+const field = () => screen.getByPlaceholderText('Search...');
+const type = (text: string) => fireEvent.changeText(field(), text);
+const cardTitles = () =>
+  screen.queryAllByTestId('title-card').map((card) => card.props.accessibilityLabel);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('opening the screen', () => {
+  it('shows the empty field and the prompt, and sends nothing', async () => {
+    const searches = siteSearches();
+    openSearch();
+
+    expect(await screen.findByPlaceholderText('Search...')).toHaveDisplayValue('');
+    expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen();
+    expect(searches.keywords()).toEqual([]);
+  });
+
+  it('leaves the keyboard closed and keeps autocorrection and suggestions on', async () => {
+    siteSearches();
+    openSearch();
+
+    const input = await screen.findByPlaceholderText('Search...');
+    expect(input.props).toMatchObject({ autoCorrect: true, spellCheck: true, autoFocus: false });
+  });
+});
+
+describe('searching as the user types', () => {
+  it('sends one search per change, for the whole text', async () => {
+    const searches = siteSearches();
+    openSearch();
+    await screen.findByPlaceholderText('Search...');
+
+    type('n');
+    type('na');
+    type('n');
+
+    expect(searches.keywords()).toEqual(['n', 'na', 'n']);
+  });
+
+  it.each([
+    ['blanks around the text', '  na  '],
+    ['an emptied field', ''],
+    ['a pasted phrase', 'one piece: film'],
+  ])('searches %s exactly as it stands', async (_case, text) => {
+    const searches = siteSearches();
+    openSearch();
+    await screen.findByPlaceholderText('Search...');
+
+    type(text);
+
+    expect(searches.keywords()).toEqual([text]);
+  });
+});
+
+describe('the answer', () => {
+  // Each outcome follows a different one, so it has to replace what was shown.
+  it.each<[string, Answer, Answer, () => void]>([
+    [
+      'titles show as cards in the order listed',
+      [],
+      [nana, naruto],
+      () => expect(cardTitles()).toEqual(['Nana', 'Naruto']),
+    ],
+    [
+      'no titles show "No anime found."',
+      [naruto],
+      [],
+      () => {
+        expect(screen.getByText('No anime found.')).toBeOnTheScreen();
+        expect(cardTitles()).toEqual([]);
+      },
+    ],
+    [
+      'no list (a status other than 200) shows the prompt again',
+      [naruto],
+      null,
+      () => {
+        expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen();
+        expect(cardTitles()).toEqual([]);
+      },
+    ],
+  ])('%s', async (_case, before, answer, expectBody) => {
+    const searches = siteSearches();
+    openSearch();
+    await screen.findByPlaceholderText('Search...');
+    type('x');
+    await searches.last('x').answer(before);
+
+    type('na');
+    await searches.last('na').answer(answer);
+
+    expectBody();
+  });
+
+  it.each<[string, Answer, () => void]>([
+    ['the previous titles', [naruto], () => expect(cardTitles()).toEqual(['Naruto'])],
+    ['"No anime found."', [], () => expect(screen.getByText('No anime found.')).toBeOnTheScreen()],
+    [
+      'the prompt',
+      null,
+      () => expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen(),
+    ],
+  ])('leaves %s on screen when the newest search fails', async (_case, before, expectBody) => {
+    const searches = siteSearches();
+    openSearch();
+    await screen.findByPlaceholderText('Search...');
+    type('n');
+    await searches.last('n').answer(before);
+
+    type('nx');
+    await searches.last('nx').fail();
+
+    expectBody();
+  });
+});
+
+describe('answers arriving out of order', () => {
+  it('drops a late answer for an older text', async () => {
+    const searches = siteSearches();
+    openSearch();
+    await screen.findByPlaceholderText('Search...');
+    type('n');
+    type('na');
+
+    await searches.last('na').answer([nana]);
+    await searches.last('n').answer([naruto, nana]);
+
+    expect(cardTitles()).toEqual(['Nana']);
+  });
+
+  it('drops an early answer for an older text and waits for the current one', async () => {
+    const searches = siteSearches();
+    openSearch();
+    await screen.findByPlaceholderText('Search...');
+    type('n');
+    type('na');
+
+    await searches.last('n').answer([naruto, nana]);
+    expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen();
+
+    await searches.last('na').answer([nana]);
+    expect(cardTitles()).toEqual(['Nana']);
+  });
+
+  it('keeps what was shown when the current search fails and an older one answers late', async () => {
+    const searches = siteSearches();
+    openSearch();
+    await screen.findByPlaceholderText('Search...');
+    type('n');
+    await searches.last('n').answer([naruto]);
+    type('na');
+    type('nan');
+
+    await searches.last('nan').fail();
+    await searches.last('na').answer([nana]);
+
+    expect(cardTitles()).toEqual(['Naruto']);
+  });
+
+  it('shows the answer for the text the field holds again after going back to it', async () => {
+    const searches = siteSearches();
+    openSearch();
+    await screen.findByPlaceholderText('Search...');
+    type('n');
+    type('na');
+    type('n');
+
+    await searches.last('na').answer([nana]);
+    await searches.last('n').answer([naruto]);
+
+    expect(cardTitles()).toEqual(['Naruto']);
+  });
+});
+
+describe('opening a title', () => {
+  it('opens the title screen with the tapped record, and the way back keeps text and grid', async () => {
+    const searches = siteSearches();
+    const stack = openSearch();
+    await screen.findByPlaceholderText('Search...');
+    type('na');
+    await searches.last('na').answer([naruto, nana]);
+
+    fireEvent.press(screen.getAllByTestId('title-card')[1]);
+    expect(stack.topStandIn()).toBe(standInText('AnimePage', { anime: nana }));
+
+    stack.goBack();
+
+    expect(stack.topStandIn()).toBeNull();
+    expect(field()).toHaveDisplayValue('na');
+    expect(cardTitles()).toEqual(['Naruto', 'Nana']);
+    expect(searches.keywords()).toEqual(['na']);
+  });
+});
