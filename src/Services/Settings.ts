@@ -8,6 +8,7 @@
  *
  * This module is plain TypeScript: the site client, the tools and the benchmarks import it in Node.
  */
+import { ShippedPatterns } from './ShippedPatterns';
 
 /** Google's public test ad unit ids: they serve test ads and are safe to ship in a default build. */
 const TEST_AD_UNITS = {
@@ -62,8 +63,11 @@ export const settings: Settings = {
     'https://store.example.net/apps/orvelin',
   ),
   rating_key_prefix: text(process.env.EXPO_PUBLIC_ORVELIN_RATING_KEY_PREFIX, 'rateMyApp_'),
-  ad_patterns: list(process.env.EXPO_PUBLIC_ORVELIN_AD_PATTERNS, []),
-  trusted_patterns: list(process.env.EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS, []),
+  ad_patterns: list(process.env.EXPO_PUBLIC_ORVELIN_AD_PATTERNS, ShippedPatterns.ad_patterns),
+  trusted_patterns: list(
+    process.env.EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS,
+    ShippedPatterns.trusted_patterns,
+  ),
   ad_units: {
     interstitial: {
       android: text(

@@ -1,0 +1,108 @@
+/**
+ * The player's ad filter: which requests of a player page are ads (answered locally with an
+ * empty response, never sent) and which navigations the player follows.
+ *
+ * Everything here is pure and synchronous: the web view waits for these answers, on Android at
+ * most 250 ms before it goes ahead on its own, so they must come from memory at once.
+ */
+import { settings } from './Settings';
+
+/** Substrings that mark a request as an ad (the shipped list unless the build replaces it). */
+export const ad_patterns: readonly string[] = settings.ad_patterns;
+
+/** Where the player may navigate (the shipped list unless the build replaces it). */
+export const trusted_patterns: readonly string[] = settings.trusted_patterns;
+
+/** A resource request as the web view reports it. */
+export interface ResourceRequest {
+  url: string;
+  headers: Record<string, string>;
+  method: string;
+  hasGesture: boolean;
+  isForMainFrame: boolean;
+  isRedirect: boolean;
+}
+
+/** A navigation as the web view reports it; only its address is used. */
+export interface Navigation {
+  url: string;
+}
+
+/**
+ * One line describing a request: its address, every header as name and value, its method and
+ * its three flags, in that order. The labels and the punctuation between the parts hold no dot
+ * and no pattern holds a comma or a space, so no pattern can match a label or straddle two parts.
+ * The player writes the same line to the log for each request it lets through.
+ */
+export function describeRequest(request: ResourceRequest): string {
+  const headers = Object.keys(request.headers)
+    .map((name) => `${name}: ${request.headers[name]}`)
+    .join(', ');
+  return (
+    `url: ${request.url}, headers: {${headers}}, method: ${request.method}, ` +
+    `hasGesture: ${request.hasGesture}, isForMainFrame: ${request.isForMainFrame}, ` +
+    `isRedirect: ${request.isRedirect}`
+  );
+}
+
+/**
+ * True when the request's description contains an entry of `patterns` anywhere, character for
+ * character (case-sensitive): in the address, a header name or a header value (a page on a listed
+ * domain names itself in the "Referer" of everything it asks for).
+ */
+export function isAd(request: ResourceRequest, patterns: readonly string[] = ad_patterns): boolean {
+  const description = describeRequest(request);
+  for (const pattern of patterns) {
+    if (description.includes(pattern)) return true;
+  }
+  return false;
+}
+
+/**
+ * True when the navigation leads to an address of a trusted entry: an http or https address whose
+ * host is the entry's domain or a subdomain of it and, when the entry has a path, whose path
+ * starts with that path. Anything else is not trusted: an empty or unreadable address, another
+ * scheme (`intent:`, `market:`, `javascript:`, `data:`), or an address that only mentions a
+ * trusted domain somewhere (in its query, in a longer host name, in user information).
+ */
+export function isTrusted(
+  navigation: Navigation,
+  patterns: readonly string[] = trusted_patterns,
+): boolean {
+  const address = readAddress(navigation.url);
+  if (address === null) return false;
+  for (const pattern of patterns) {
+    const slash = pattern.indexOf('/');
+    const domain = (slash === -1 ? pattern : pattern.slice(0, slash)).toLowerCase();
+    const path = slash === -1 ? '' : pattern.slice(slash);
+    if (domain === '') continue;
+    const hostMatches = address.host === domain || address.host.endsWith(`.${domain}`);
+    if (hostMatches && address.path.startsWith(path)) return true;
+  }
+  return false;
+}
+
+// The scheme, the authority up to the first "/", "?" or "#", then the path up to "?" or "#".
+const HTTP_ADDRESS = /^(https?):\/\/([^/?#]*)([^?#]*)/i;
+// Letters, digits, hyphens and dots, then an optional port. User information ("@"), IPv6
+// brackets, backslashes and other characters make the address unreadable here.
+const AUTHORITY = /^([a-z0-9.-]+)(?::[0-9]*)?$/;
+// A path segment that a URL parser would resolve as "." or "..".
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * The lower-case host and the path of an http or https address, or null when the address is not
+ * one or holds anything a browser would read differently from this plain reading (control
+ * characters or spaces, backslashes, user information, dot segments). The web view reports
+ * addresses already normalised, so refusing these costs no real navigation.
+ */
+function readAddress(url: string): { host: string; path: string } | null {
+  if (/[\u0000-\u0020\\]/.test(url)) return null;
+  const parts = HTTP_ADDRESS.exec(url);
+  if (parts === null) return null;
+  const authority = AUTHORITY.exec(parts[2].toLowerCase());
+  if (authority === null) return null;
+  const path = parts[3];
+  if (path.split('/').some((segment) => DOT_SEGMENT.test(segment))) return null;
+  return { host: authority[1], path: path === '' ? '/' : path };
+}
