@@ -3,3 +3,6 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The ads SDK ships no Jest mock of its own.
+jest.mock('react-native-google-mobile-ads', () => require('./googleMobileAdsMock'));

@@ -1,0 +1,97 @@
+import { render, screen } from '@testing-library/react-native';
+import mobileAds from 'react-native-google-mobile-ads';
+
+import { fakeAds } from '../../test/ads';
+import { type AdEvent } from './Ads';
+import { Ads } from './Ads.native';
+import { settings } from './Settings';
+
+beforeEach(() => fakeAds.reset());
+
+describe('interstitial', () => {
+  it('requests one ad for the platform unit and loads it at once', () => {
+    Ads.requestInterstitial(() => {});
+    expect(fakeAds.requests).toHaveLength(1);
+    const [ad] = fakeAds.requests;
+    expect(ad.adUnitId).toBe(settings.ad_units.interstitial.ios);
+    expect(ad.load).toHaveBeenCalledTimes(1);
+    expect(ad.show).not.toHaveBeenCalled();
+  });
+
+  it('hands every event to the listener with the ad, which it can show', async () => {
+    const events: AdEvent[] = [];
+    Ads.requestInterstitial((event, ad) => {
+      events.push(event);
+      if (event.type === 'loaded') void ad.show();
+    });
+    const [ad] = fakeAds.requests;
+    ad.emit('loaded');
+    ad.emit('opened');
+    ad.emit('clicked');
+    ad.emit('closed');
+    expect(events.map((event) => event.type)).toEqual(['loaded', 'opened', 'clicked', 'closed']);
+    expect(ad.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes the payload of an error on', () => {
+    const listener = jest.fn();
+    Ads.requestInterstitial(listener);
+    const failure = new Error('no fill');
+    fakeAds.requests[0].emit('error', failure);
+    expect(listener).toHaveBeenCalledWith({ type: 'error', payload: failure }, expect.anything());
+  });
+
+  it('keeps each request apart', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    Ads.requestInterstitial(first);
+    Ads.requestInterstitial(second);
+    fakeAds.requests[1].emit('loaded');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns an ad that cannot be shown into a rejection', async () => {
+    let shown: Promise<void> | undefined;
+    Ads.requestInterstitial((_event, ad) => {
+      shown = ad.show();
+    });
+    const [ad] = fakeAds.requests;
+    ad.show.mockImplementationOnce(() => {
+      throw new Error('not loaded');
+    });
+    ad.emit('loaded');
+    await expect(shown).rejects.toThrow('not loaded');
+  });
+});
+
+it('initialises the SDK', async () => {
+  await expect(Ads.initialize()).resolves.toBeUndefined();
+  expect(mobileAds().initialize).toHaveBeenCalled();
+});
+
+describe('banner', () => {
+  it('asks for the platform banner unit, full width and at most 90 high', () => {
+    render(<Ads.Banner onEvent={() => {}} />);
+    expect(screen.getByTestId('banner-ad').props).toMatchObject({
+      unitId: settings.ad_units.banner.ios,
+      maxHeight: 90,
+      width: expect.any(Number),
+    });
+  });
+
+  it.each([
+    ['onAdLoaded', 'loaded'],
+    ['onAdFailedToLoad', 'error'],
+    ['onAdOpened', 'opened'],
+    ['onAdImpression', 'impression'],
+    ['onAdClicked', 'clicked'],
+    ['onAdClosed', 'closed'],
+    ['onPaid', 'paid'],
+  ])('hands %s to the receiver as "%s"', (callback, type) => {
+    const onEvent = jest.fn();
+    render(<Ads.Banner onEvent={onEvent} />);
+    screen.getByTestId('banner-ad').props[callback]({ value: 1 });
+    expect(onEvent).toHaveBeenCalledWith(expect.objectContaining({ type }));
+  });
+});

@@ -1,0 +1,63 @@
+// The ads SDK refuses to start without its app id in the native configuration, so check what the
+// Expo config plugin actually writes into the Android manifest and the iOS Info.plist.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = join(__dirname, '..');
+
+interface Introspected {
+  ios: { infoPlist: Record<string, unknown> };
+  _internal: {
+    modResults: {
+      android: {
+        manifest: {
+          manifest: {
+            application: { 'meta-data'?: { $: Record<string, string> }[] }[];
+          };
+        };
+      };
+    };
+  };
+}
+
+async function introspect(env: Record<string, string> = {}): Promise<Introspected> {
+  const { stdout } = await run(
+    join(root, 'node_modules/.bin/expo'),
+    ['config', '--type', 'introspect', '--json'],
+    { cwd: root, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, maxBuffer: 1 << 26 },
+  );
+  return JSON.parse(stdout) as Introspected;
+}
+
+function androidAdsAppId(config: Introspected): string | undefined {
+  const [application] = config._internal.modResults.android.manifest.manifest.application;
+  return application['meta-data']?.find(
+    (entry) => entry.$['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+  )?.$['android:value'];
+}
+
+describe('native configuration', () => {
+  it("carries Google's public test ads app ids by default", async () => {
+    const config = await introspect({
+      EXPO_PUBLIC_ORVELIN_ANDROID_ADS_APP_ID: '',
+      EXPO_PUBLIC_ORVELIN_IOS_ADS_APP_ID: '',
+    });
+    expect(androidAdsAppId(config)).toBe('ca-app-pub-3940256099942544~3347511713');
+    expect(config.ios.infoPlist.GADApplicationIdentifier).toBe(
+      'ca-app-pub-3940256099942544~1458002511',
+    );
+  }, 60_000);
+
+  it('carries the ads app ids a build sets', async () => {
+    const config = await introspect({
+      EXPO_PUBLIC_ORVELIN_ANDROID_ADS_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+      EXPO_PUBLIC_ORVELIN_IOS_ADS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+    });
+    expect(androidAdsAppId(config)).toBe('ca-app-pub-1111111111111111~2222222222');
+    expect(config.ios.infoPlist.GADApplicationIdentifier).toBe(
+      'ca-app-pub-1111111111111111~3333333333',
+    );
+  }, 60_000);
+});
