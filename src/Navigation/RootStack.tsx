@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AnimePage } from '../Screens/AnimePage';
-import { EpisodePage } from '../Screens/EpisodePage';
+import { EpisodePage, episodePageOptions } from '../Screens/EpisodePage';
 import { FavoritePage } from '../Screens/FavoritePage';
 import { HomePage } from '../Screens/HomePage';
 import { SearchPage } from '../Screens/SearchPage';
@@ -37,11 +37,7 @@ export function RootStack({ first }: { first: 'HomePage' | 'SomethingWrongScreen
         component={AnimePage}
         options={({ route }) => ({ title: route.params.anime.title })}
       />
-      <Stack.Screen
-        name="EpisodePage"
-        component={EpisodePage}
-        options={({ route }) => ({ title: route.params.episode.name })}
-      />
+      <Stack.Screen name="EpisodePage" component={EpisodePage} options={episodePageOptions} />
       <Stack.Screen
         name="WebViewPage"
         component={WebViewPage}

@@ -1,12 +1,123 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 
-import { type ScreenProps } from '../Navigation/routes';
+import { LoadingDots } from '../Components/LoadingDots';
+import { type Server } from '../Models/Server';
+import { type Routes, type ScreenProps } from '../Navigation/routes';
+import { API } from '../Services/API';
+import { colors } from '../Theme/colors';
+import { fonts } from '../Theme/fonts';
 
-// Placeholder until the screen is built.
-export function EpisodePage(_props: ScreenProps<'EpisodePage'>) {
+/** The servers of one episode; a tap on one plays it in the web player. */
+export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
+  const { episode } = route.params;
+  // Absent while loading, and for as long as the screen is open after a failed load.
+  const [servers, setServers] = useState<Server[] | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    function _getServers() {
+      API.getServers(episode).then(
+        (list) => {
+          if (shown) setServers(list);
+        },
+        // A failed load is silent: the indicator stays until the user leaves.
+        () => {},
+      );
+    }
+    _getServers();
+    return () => {
+      shown = false;
+    };
+  }, [episode]);
+
+  function _buildServers() {
+    if (servers === null) return <LoadingDots />;
+    return (
+      <FlatList
+        data={servers}
+        keyExtractor={(_server, index) => String(index)}
+        renderItem={({ item }) => (
+          <ServerRow
+            server={item}
+            onPress={() => navigation.push('WebViewPage', { url: item.url })}
+          />
+        )}
+        ItemSeparatorComponent={Divider}
+        bounces
+        overScrollMode="always"
+      />
+    );
+  }
+
+  return _buildServers();
+}
+
+/**
+ * Title bar of the episode screen: black, with the episode's name in Raleway. The title is our own
+ * text so that the name stands exactly as the site wrote it, blanks at either end included.
+ */
+export function episodePageOptions({
+  route,
+}: {
+  route: { params: Routes['EpisodePage'] };
+}): NativeStackNavigationOptions {
+  const { name } = route.params.episode;
+  return {
+    title: name,
+    headerStyle: { backgroundColor: colors.black },
+    headerTitle: ({ tintColor }) => (
+      <Text
+        style={[styles.title, keepBlanks, { color: tintColor ?? colors.white }]}
+        numberOfLines={1}
+      >
+        {name}
+      </Text>
+    ),
+  };
+}
+
+// A one-line text on the web collapses white space; the name's blanks must stay.
+const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : null;
+
+function ServerRow({ server, onPress }: { server: Server; onPress: () => void }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>EpisodePage</Text>
-    </View>
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityRole="button"
+      testID="server-row"
+    >
+      <MaterialIcons name="play-arrow" size={24} color={colors.red700} style={styles.icon} />
+      <Text style={styles.name}>{server.name}</Text>
+    </Pressable>
   );
 }
+
+function Divider() {
+  return <View style={styles.divider} testID="server-divider" />;
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: fonts.raleway, fontSize: 17 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+  },
+  pressed: { backgroundColor: colors.surface },
+  icon: { marginRight: 32 },
+  name: { color: colors.text, fontSize: 16, flexShrink: 1 },
+  divider: { height: 5, backgroundColor: colors.divider },
+});

@@ -1,0 +1,133 @@
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+} from '@testing-library/react-native';
+
+import { renderStack, standInText } from '../../test/screenStack';
+import { type Episode } from '../Models/Episode';
+import { type Server } from '../Models/Server';
+import { API } from '../Services/API';
+import { fonts } from '../Theme/fonts';
+import { EpisodePage, episodePageOptions } from './EpisodePage';
+
+const episode: Episode = {
+  name: 'Episode 7',
+  url: 'https://site.test/naruto-episode-7',
+  label: 'SUB',
+};
+
+const servers: Server[] = [
+  { name: 'Vidstreaming', url: 'https://play.test/embed/1' },
+  { name: 'Streamsb', url: 'https://play.test/embed/2' },
+  { name: 'Mixdrop', url: 'https://play.test/embed/3' },
+];
+
+function openEpisode(shown: Episode = episode) {
+  return renderStack(
+    'EpisodePage',
+    { episode: shown },
+    { EpisodePage: { component: EpisodePage, options: episodePageOptions } },
+  );
+}
+
+/** Answers the screen's one request with `outcome` once the test calls the returned function. */
+function serversAnswer(outcome: Server[] | Error) {
+  let settle = () => {};
+  const spy = jest.spyOn(API, 'getServers').mockImplementation(
+    () =>
+      new Promise<Server[]>((resolve, reject) => {
+        settle = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+      }),
+  );
+  return { spy, arrive: () => act(async () => settle()) };
+}
+
+const rows = () => screen.queryAllByTestId('server-row');
+const dividers = () => screen.queryAllByTestId('server-divider');
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('opening the screen', () => {
+  it('asks once for the servers of the episode it was given and waits on the indicator', async () => {
+    const { spy } = serversAnswer(servers);
+    openEpisode();
+
+    expect(await screen.findByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(spy.mock.calls).toEqual([[episode]]);
+  });
+
+  it.each([
+    ['a plain name', 'Episode 7'],
+    ['blanks at either end', '  Episode 7 '],
+  ])('shows %s in the title bar in Raleway, as written', async (_case, name) => {
+    serversAnswer(servers);
+    openEpisode({ ...episode, name });
+
+    const title = await screen.findByText(name, exactly);
+    expect(title).toHaveStyle({ fontFamily: fonts.raleway });
+  });
+});
+
+describe('the server list', () => {
+  it.each([
+    [1, 0],
+    [3, 2],
+  ])('shows %i row(s) with %i divider(s) between them', async (count, dividerCount) => {
+    const answer = serversAnswer(servers.slice(0, count));
+    openEpisode();
+    await answer.arrive();
+
+    expect(rows()).toHaveLength(count);
+    rows().forEach((row, index) => {
+      expect(within(row).getByText(servers[index].name)).toBeOnTheScreen();
+    });
+    expect(dividers()).toHaveLength(dividerCount);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('shows an empty body for an episode without servers', async () => {
+    const answer = serversAnswer([]);
+    openEpisode();
+    await answer.arrive();
+
+    expect(rows()).toHaveLength(0);
+    expect(dividers()).toHaveLength(0);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('keeps the indicator after a failed load, with no second try', async () => {
+    const answer = serversAnswer(new Error('episode page lacks its server list'));
+    openEpisode();
+    await answer.arrive();
+
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(rows()).toHaveLength(0);
+    expect(answer.spy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('playing a server', () => {
+  it('opens the player on the tapped server, and the way back keeps the list without a new request', async () => {
+    const answer = serversAnswer(servers);
+    const stack = openEpisode();
+    await answer.arrive();
+
+    fireEvent.press(rows()[1]);
+    expect(stack.topStandIn()).toBe(standInText('WebViewPage', { url: servers[1].url }));
+
+    stack.goBack();
+    expect(stack.topStandIn()).toBeNull();
+    expect(rows()).toHaveLength(3);
+
+    fireEvent.press(rows()[2]);
+    expect(stack.topStandIn()).toBe(standInText('WebViewPage', { url: servers[2].url }));
+
+    stack.goBack();
+    expect(rows()).toHaveLength(3);
+    expect(answer.spy).toHaveBeenCalledTimes(1);
+  });
+});
