@@ -13,17 +13,17 @@ const HALF_GAP = grid.gap / 2;
  * view. The grid bounces past either end and asks for nothing when the end is reached.
  */
 export function TitleGrid({
-  titles,
+  data,
   columns,
   renderCard,
 }: {
-  titles: readonly Anime[];
+  data: readonly Anime[];
   columns: number;
   renderCard: (anime: Anime) => ReactElement;
 }) {
   return (
     <FlashList
-      data={titles}
+      data={data}
       numColumns={columns}
       // Titles may repeat (a record saved twice), so the position is the only sure key.
       keyExtractor={(_anime, index) => String(index)}

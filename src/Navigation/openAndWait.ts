@@ -1,14 +1,9 @@
-import { type NavigationProp } from '@react-navigation/native';
+import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { type Routes } from './routes';
 
-type Navigation = Pick<NavigationProp<Routes>, 'addListener'> & {
-  push: <Name extends keyof Routes>(
-    ...args: undefined extends Routes[Name]
-      ? [screen: Name, params?: Routes[Name]]
-      : [screen: Name, params: Routes[Name]]
-  ) => void;
-};
+// Any screen's navigation prop of the stack; only pushing and listening are used.
+type Navigation = Pick<NativeStackNavigationProp<Routes>, 'addListener' | 'push'>;
 
 /**
  * Opens a screen on top of the current one and calls `onReturn` once the current screen is shown

@@ -52,7 +52,7 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   function _buildBody() {
     if (results === null) return <CentredMessage text="Please enter a keyword..." />;
     if (results.length === 0) return <CentredMessage text="No anime found." />;
-    return <TitleGrid titles={results} columns={2} renderCard={_buildAnimeCard} />;
+    return <TitleGrid data={results} columns={2} renderCard={_buildAnimeCard} />;
   }
 
   return _buildBody();
