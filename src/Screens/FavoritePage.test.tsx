@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderStack, standInText } from '../../test/screenStack';
@@ -12,24 +13,11 @@ const naruto: Anime = {
 };
 const nana: Anime = { title: 'Nana', url: 'https://site.test/category/nana', thumbnail: '' };
 
-/**
- * The saved favourites as the store holds them: a list, or an entry that cannot be read (missing
- * or damaged), which makes the read reject.
- */
-function storedFavorites(initial: Anime[] | 'unreadable') {
-  let stored = initial;
-  const spy = jest.spyOn(SavedLists, 'readFavorites').mockImplementation(async () => {
-    if (stored === 'unreadable') throw new Error('"favorites" cannot be read');
-    return structuredClone(stored);
-  });
-  return {
-    spy,
-    /** What a title screen writes while it is open. */
-    set: (next: Anime[] | 'unreadable') => {
-      stored = next;
-    },
-  };
-}
+const emptyText = 'You Favorite List is Empty';
+
+/** Puts `text` in the store under "favorites", as an earlier run of the app left it. */
+const storeText = (text: string) => AsyncStorage.setItem('favorites', text);
+const storeList = (list: Anime[]) => storeText(JSON.stringify(list));
 
 async function openFavorites() {
   const stack = renderStack('FavoritePage', undefined, {
@@ -39,18 +27,33 @@ async function openFavorites() {
   return stack;
 }
 
+type Stack = Awaited<ReturnType<typeof openFavorites>>;
+
+/** Opens the title screen from card `index`, lets it change the store, and comes back. */
+async function visitTitle(stack: Stack, index: number, whileOpen?: () => Promise<void>) {
+  fireEvent.press(screen.getAllByTestId('title-card')[index]);
+  await act(async () => {
+    await whileOpen?.();
+  });
+  stack.goBack();
+  await act(async () => {});
+}
+
 const cardTitles = () =>
   screen.queryAllByTestId('title-card').map((card) => card.props.accessibilityLabel);
-const emptyText = 'You Favorite List is Empty';
 
+beforeEach(() => AsyncStorage.clear());
 afterEach(() => jest.restoreAllMocks());
 
 describe('first show', () => {
-  it.each<[string, Anime[] | 'unreadable']>([
-    ['no entry or a damaged one', 'unreadable'],
-    ['an empty list', []],
-  ])('shows "You Favorite List is Empty" for %s', async (_case, stored) => {
-    storedFavorites(stored);
+  it.each<[string, string | null]>([
+    ['no entry (first use)', null],
+    ['an empty list', '[]'],
+    ['text that is not JSON', '[{"title":'],
+    ['JSON that is not a list', '{"title":"Naruto"}'],
+    ['a list holding something other than titles', '["Naruto"]'],
+  ])('shows "You Favorite List is Empty" for %s', async (_case, text) => {
+    if (text !== null) await storeText(text);
     await openFavorites();
 
     expect(screen.getByText(emptyText)).toBeOnTheScreen();
@@ -58,70 +61,62 @@ describe('first show', () => {
   });
 
   it('shows the stored titles in stored order, a title stored twice twice', async () => {
-    const store = storedFavorites([naruto, nana, naruto]);
+    await storeList([naruto, nana, naruto]);
     await openFavorites();
 
     expect(cardTitles()).toEqual(['Naruto', 'Nana', 'Naruto']);
     expect(screen.queryByText(emptyText)).toBeNull();
-    expect(store.spy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening a title', () => {
+  it('opens the title screen with the tapped record and does not read while it is open', async () => {
+    await storeList([naruto, nana]);
+    const reads = jest.spyOn(SavedLists, 'readFavorites');
+    const stack = await openFavorites();
+
+    fireEvent.press(screen.getAllByTestId('title-card')[1]);
+    await act(async () => {});
+
+    expect(stack.topStandIn()).toBe(standInText('AnimePage', { anime: nana }));
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('coming back from a title screen', () => {
-  async function openTitleAndReturn(
-    stack: Awaited<ReturnType<typeof openFavorites>>,
-    index: number,
-    write?: () => void,
-  ) {
-    fireEvent.press(screen.getAllByTestId('title-card')[index]);
-    write?.();
-    stack.goBack();
-    await act(async () => {});
-  }
-
-  it('opens the title screen with the tapped record', async () => {
-    storedFavorites([naruto, nana]);
+  // What the title screen wrote while it was open, and what the favourites show afterwards.
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['a title removed there disappears', () => SavedLists.writeFavorites([nana]), ['Nana']],
+    ['the last title removed brings back the empty text', () => SavedLists.writeFavorites([]), []],
+    [
+      'a title added there appears',
+      () => SavedLists.writeFavorites([naruto, nana, naruto]),
+      ['Naruto', 'Nana', 'Naruto'],
+    ],
+    [
+      'an entry damaged meanwhile leaves the grid as it was',
+      () => storeText('[{'),
+      ['Naruto', 'Nana'],
+    ],
+  ])('reads the list again: %s', async (_case, write, shown) => {
+    await storeList([naruto, nana]);
     const stack = await openFavorites();
 
-    fireEvent.press(screen.getAllByTestId('title-card')[1]);
-
-    expect(stack.topStandIn()).toBe(standInText('AnimePage', { anime: nana }));
-  });
-
-  it.each<[string, Anime[] | 'unreadable', string[]]>([
-    ['a title removed there disappears', [nana], ['Nana']],
-    ['the last title removed brings back the empty text', [], []],
-    ['a title added there appears', [naruto, nana, naruto], ['Naruto', 'Nana', 'Naruto']],
-    ['an entry damaged meanwhile leaves the grid as it was', 'unreadable', ['Naruto', 'Nana']],
-  ])('reads the list again: %s', async (_case, written, shown) => {
-    const store = storedFavorites([naruto, nana]);
-    const stack = await openFavorites();
-
-    await openTitleAndReturn(stack, 0, () => store.set(written));
+    await visitTitle(stack, 0, write);
 
     expect(cardTitles()).toEqual(shown);
     expect(screen.queryByText(emptyText) !== null).toBe(shown.length === 0);
   });
 
   it('reads again after every return, also when nothing changed', async () => {
-    const store = storedFavorites([naruto, nana]);
+    await storeList([naruto, nana]);
+    const reads = jest.spyOn(SavedLists, 'readFavorites');
     const stack = await openFavorites();
 
-    await openTitleAndReturn(stack, 0);
-    await openTitleAndReturn(stack, 1);
+    await visitTitle(stack, 0);
+    await visitTitle(stack, 1);
 
-    expect(store.spy).toHaveBeenCalledTimes(3);
+    expect(reads).toHaveBeenCalledTimes(3);
     expect(cardTitles()).toEqual(['Naruto', 'Nana']);
-  });
-
-  it('does not read while the title screen is open', async () => {
-    const store = storedFavorites([naruto]);
-    const stack = await openFavorites();
-
-    fireEvent.press(screen.getAllByTestId('title-card')[0]);
-    await act(async () => {});
-
-    expect(stack.topStandIn()).toBe(standInText('AnimePage', { anime: naruto }));
-    expect(store.spy).toHaveBeenCalledTimes(1);
   });
 });
