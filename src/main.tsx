@@ -1,17 +1,119 @@
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
+import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { LogBox, StyleSheet, View } from 'react-native';
 
 import { RootStack } from './Navigation/RootStack';
+import { API } from './Services/API';
+import { colors } from './Theme/colors';
+import { fonts } from './Theme/fonts';
 
-// Skeleton root: the root choice, fonts and both configurations come with the app shell.
-export function MyApp() {
+/** The application's title: the window's, the task's and every web page's. */
+export const APP_TITLE = 'Orvelin';
+
+/** The only locale the app supports. */
+export const LOCALE = 'en-US';
+
+/**
+ * Before this local calendar date the app opens on the error screen unless the availability flag
+ * already reads "active"; from this day on the flag is not consulted at all.
+ */
+export const GATE_DATE = { year: 2021, month: 9, day: 22 } as const;
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Whole days from the gate date to the local calendar date of `now` (negative before it).
+ * Only the calendar fields count, so neither the time of day nor a daylight-saving change in
+ * between can move the answer.
+ */
+export function daysSinceGate(now: Date): number {
+  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  const gate = Date.UTC(GATE_DATE.year, GATE_DATE.month - 1, GATE_DATE.day);
+  return Math.trunc((today - gate) / DAY_MS);
+}
+
+export type RootName = 'homePage' | 'somethingWrong';
+
+/**
+ * Chooses the screen the app opens on. Before the gate date it starts a read of the status page
+ * without waiting for it and decides on the flag as it stands now; the read only matters to the
+ * error screen's later retries. Nobody handles that read's failure.
+ */
+export function chooseRoot(now: Date): RootName {
+  if (daysSinceGate(now) >= 0) return 'homePage';
+  API.isActive().catch(() => {});
+  return API.active === 'active' ? 'homePage' : 'somethingWrong';
+}
+
+function themeWithAccent(accent: string): Theme {
+  // Dark whatever the system setting says.
+  return {
+    ...DarkTheme,
+    dark: true,
+    colors: {
+      ...DarkTheme.colors,
+      primary: accent,
+      background: colors.background,
+      card: colors.black,
+      text: colors.text,
+      border: colors.divider,
+    },
+  };
+}
+
+function Root({ first, accent }: { first: 'HomePage' | 'SomethingWrongScreen'; accent: string }) {
   return (
-    <NavigationContainer theme={DarkTheme} documentTitle={{ formatter: () => 'Orvelin' }}>
-      <RootStack first="HomePage" />
+    <NavigationContainer
+      theme={themeWithAccent(accent)}
+      direction="ltr"
+      // React Navigation would otherwise title each web page after its screen.
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <StatusBar style="light" />
+      <RootStack first={first} />
     </NavigationContainer>
   );
 }
 
+/** The usual root: the home screen, accent black. */
+export function _homePage() {
+  return <Root first="HomePage" accent={colors.homeAccent} />;
+}
+
+/** The root before the gate date while the flag is not "active": the error screen, accent red. */
+export function _somethingWrong() {
+  return <Root first="SomethingWrongScreen" accent={colors.red700} />;
+}
+
+/**
+ * The application root. It holds no state of its own: the root is chosen once when it is built,
+ * and the typefaces are loaded before the first screen appears. `clock` gives the current time
+ * (injectable so the gate date can be tested).
+ */
+export function MyApp({ clock = () => new Date() }: { clock?: () => Date }) {
+  const [root] = useState(() => chooseRoot(clock()));
+  const [fontsLoaded, fontError] = useFonts({
+    [fonts.ubuntu]: Ubuntu_400Regular,
+    [fonts.raleway]: Raleway_400Regular,
+  });
+
+  // A typeface that cannot be loaded falls back to the system's; the app still opens.
+  if (!fontsLoaded && fontError === null) return <View style={styles.waiting} />;
+  return root === 'homePage' ? _homePage() : _somethingWrong();
+}
+
 export function main(): void {
+  // No developer overlays over the app's screens; warnings still reach the console.
+  LogBox.ignoreAllLogs(true);
+  if (typeof document !== 'undefined') document.documentElement.lang = LOCALE;
   registerRootComponent(MyApp);
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: colors.black },
+});

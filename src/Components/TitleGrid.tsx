@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { type Anime } from '../Models/Anime';
 import { grid } from '../Theme/spacing';
@@ -10,16 +10,19 @@ const HALF_GAP = grid.gap / 2;
 /**
  * A scrolling grid of title cards in list order. Each cell is `grid.gap` away from its neighbours
  * and has the cell aspect ratio of the theme; cards are built by the screen as cells come into
- * view. The grid bounces past either end and asks for nothing when the end is reached.
+ * view. The grid bounces past either end; `onScroll` receives its scroll updates (the listing tabs
+ * ask for their next page from there).
  */
 export function TitleGrid({
   data,
   columns,
   renderCard,
+  onScroll,
 }: {
   data: readonly Anime[];
   columns: number;
   renderCard: (anime: Anime) => ReactElement;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
   return (
     <FlashList
@@ -32,6 +35,8 @@ export function TitleGrid({
           <View style={styles.card}>{renderCard(item)}</View>
         </View>
       )}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       contentContainerStyle={styles.content}
       bounces
       alwaysBounceVertical

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AnimePage } from '../Screens/AnimePage';
 import { EpisodePage, episodePageOptions } from '../Screens/EpisodePage';
 import { FavoritePage } from '../Screens/FavoritePage';
-import { HomePage } from '../Screens/HomePage';
+import { HomePage, homePageOptions } from '../Screens/HomePage';
 import { SearchPage } from '../Screens/SearchPage';
 import { SomethingWrongScreen } from '../Screens/SomethingWrong';
 import { WebViewPage } from '../Screens/WebViewPage';
@@ -29,7 +29,7 @@ export function RootStack({ first }: { first: 'HomePage' | 'SomethingWrongScreen
         component={SomethingWrongScreen}
         options={{ headerShown: false }}
       />
-      <Stack.Screen name="HomePage" component={HomePage} />
+      <Stack.Screen name="HomePage" component={HomePage} options={homePageOptions} />
       <Stack.Screen name="SearchPage" component={SearchPage} />
       <Stack.Screen name="FavoritePage" component={FavoritePage} options={{ title: 'Favorites' }} />
       <Stack.Screen

@@ -1,12 +1,125 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { type ScreenProps } from '../Navigation/routes';
+import { colors } from '../Theme/colors';
+import { fonts } from '../Theme/fonts';
+import { AnimeListing } from './AnimeListing';
 
-// Placeholder until the screen is built.
-export function HomePage(_props: ScreenProps<'HomePage'>) {
+/** The four listings of the site, in tab order; the key is the listing path. */
+export const TABS = [
+  { key: 'popular-anime', title: 'Popular' },
+  { key: 'recently-added.html', title: 'Recentely Subbed' },
+  { key: 'recently-added-dub.html', title: 'Recentely Dubbed' },
+  { key: 'anime-movies', title: 'Animes Movies' },
+];
+
+type Tab = (typeof TABS)[number];
+
+const ICON_SIZE = 24;
+const INDICATOR_HEIGHT = 5;
+
+function AppBarButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>HomePage</Text>
-    </View>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={12}
+      android_ripple={{ color: colors.divider, borderless: true, radius: 20 }}
+      style={styles.appBarButton}
+    >
+      <MaterialIcons name={icon} size={ICON_SIZE} color={colors.white} />
+    </Pressable>
   );
 }
+
+/**
+ * The home screen's app bar: favourites on the left (never a back control, even when the error
+ * screen lies underneath), the title in Ubuntu, search on the right.
+ */
+export function homePageOptions({
+  navigation,
+}: ScreenProps<'HomePage'>): NativeStackNavigationOptions {
+  return {
+    title: 'Orvelin',
+    headerTitleAlign: 'center',
+    headerTitle: () => <Text style={styles.title}>Orvelin</Text>,
+    headerBackVisible: false,
+    headerShadowVisible: false,
+    headerStyle: { backgroundColor: colors.black },
+    headerLeft: () => (
+      <AppBarButton
+        icon="favorite-border"
+        label="Favorites"
+        onPress={() => navigation.push('FavoritePage')}
+      />
+    ),
+    headerRight: () => (
+      <AppBarButton icon="search" label="Search" onPress={() => navigation.push('SearchPage')} />
+    ),
+  };
+}
+
+/**
+ * The four listing tabs under the app bar. Only the shown tab has a page: leaving a tab drops its
+ * titles, and coming back starts its listing again from page 1. Screens pushed from here lie on top
+ * and leave this one as it was.
+ */
+export function HomePage(_props: ScreenProps<'HomePage'>) {
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+
+  useEffect(() => {
+    // The rating prompt starts here, once, when the home screen is first shown.
+  }, []);
+
+  const renderScene = ({ route }: SceneRendererProps & { route: Tab }) =>
+    route.key === TABS[index].key ? <AnimeListing path={route.key} /> : null;
+
+  return (
+    <TabView
+      navigationState={{ index, routes: TABS }}
+      onIndexChange={setIndex}
+      renderScene={renderScene}
+      // Pages other than the shown one are empty anyway; never pre-render them.
+      lazy
+      initialLayout={{ width }}
+      renderTabBar={(props) => (
+        <TabBar
+          {...props}
+          scrollEnabled
+          bounces
+          style={styles.tabBar}
+          tabStyle={styles.tab}
+          indicatorStyle={styles.indicator}
+          activeColor={colors.text}
+          inactiveColor={colors.secondaryText}
+        />
+      )}
+      commonOptions={{ labelStyle: styles.tabLabel }}
+      style={styles.body}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  appBarButton: { padding: 8, marginHorizontal: 4 },
+  title: { fontFamily: fonts.ubuntu, fontSize: 20, color: colors.text },
+  body: { backgroundColor: colors.background },
+  tabBar: { backgroundColor: colors.black },
+  tab: { width: 'auto', paddingHorizontal: 16 },
+  indicator: { backgroundColor: colors.red700, height: INDICATOR_HEIGHT },
+  tabLabel: { fontWeight: '500', textTransform: 'none' },
+});

@@ -1,0 +1,161 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { asked, fakeListings, type ListingRequest, renderStack, titles } from '../../test/screens';
+
+/** One scroll update of the grid: a 1000-px grid in a 400-px viewport ends at offset 600. */
+function scrollGrid(offset: number, { content = 1000, viewport = 400 } = {}) {
+  fireEvent.scroll(screen.getByTestId('title-grid'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 390, height: content },
+      layoutMeasurement: { width: 390, height: viewport },
+      contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+      zoomScale: 1,
+    },
+  });
+}
+
+const cards = () => screen.queryAllByTestId('title-card');
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the first page', () => {
+  it('shows the loading indicator until it arrives, then one card per title', async () => {
+    const requests = fakeListings();
+    await renderStack();
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(screen.queryByTestId('title-grid')).toBeNull();
+
+    await requests[0].answer(titles('Popular', 5));
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
+      'Popular 1',
+      'Popular 2',
+      'Popular 3',
+      'Popular 4',
+      'Popular 5',
+    ]);
+  });
+
+  it.each([
+    ['answers with a status other than 200', (r: ListingRequest) => r.answer(null)],
+    ['fails', (r: ListingRequest) => r.fail()],
+  ])('keeps the loading indicator when it %s', async (_case, settle) => {
+    const requests = fakeListings();
+    await renderStack();
+    await settle(requests[0]);
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(requests).toHaveLength(1);
+  });
+
+  it('that is empty shows an empty grid and asks for nothing more', async () => {
+    const requests = fakeListings();
+    await renderStack();
+    await requests[0].answer([]);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getByTestId('title-grid')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(0);
+
+    // An empty grid fits in the tab: whatever it reports, it cannot reach an end.
+    scrollGrid(0, { content: 0 });
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('loading more', () => {
+  it('asks once per reach of the end: page 2, then page 3', async () => {
+    const requests = fakeListings();
+    await renderStack();
+    await requests[0].answer(titles('Popular', 12));
+
+    scrollGrid(200);
+    expect(requests).toHaveLength(1);
+    scrollGrid(520);
+    scrollGrid(580);
+    scrollGrid(640); // bouncing past the end while page 2 is on its way
+    expect(asked(requests)).toEqual([
+      ['popular-anime', 1],
+      ['popular-anime', 2],
+    ]);
+
+    await requests[1].answer(titles('Popular', 12, 13));
+    expect(cards()).toHaveLength(24);
+    expect(screen.getByRole('button', { name: 'Popular 24' })).toBeOnTheScreen();
+
+    scrollGrid(1100, { content: 2000 });
+    expect(requests).toHaveLength(2);
+    scrollGrid(1550, { content: 2000 });
+    expect(asked(requests).slice(2)).toEqual([['popular-anime', 3]]);
+  });
+
+  it('shows titles that a later page repeats twice', async () => {
+    const requests = fakeListings();
+    await renderStack();
+    await requests[0].answer(titles('Popular', 3));
+    scrollGrid(600);
+    await requests[1].answer(titles('Popular', 2));
+    expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
+      'Popular 1',
+      'Popular 2',
+      'Popular 3',
+      'Popular 1',
+      'Popular 2',
+    ]);
+  });
+
+  it('goes on past an empty page', async () => {
+    const requests = fakeListings();
+    await renderStack();
+    await requests[0].answer(titles('Popular', 12));
+    scrollGrid(600);
+    await requests[1].answer([]);
+    expect(cards()).toHaveLength(12);
+    scrollGrid(600);
+    expect(asked(requests).slice(1)).toEqual([
+      ['popular-anime', 2],
+      ['popular-anime', 3],
+    ]);
+  });
+
+  it.each([
+    ['fails', (r: ListingRequest) => r.fail()],
+    ['answers with a status other than 200', (r: ListingRequest) => r.answer(null)],
+  ])('stops for good in this tab when a page %s', async (_case, settle) => {
+    const requests = fakeListings();
+    await renderStack();
+    await requests[0].answer(titles('Popular', 12));
+    scrollGrid(600);
+    await settle(requests[1]);
+    expect(cards()).toHaveLength(12);
+
+    scrollGrid(300);
+    scrollGrid(600);
+    scrollGrid(650);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('starts from page 2 again when the tab is created anew', async () => {
+    const requests = fakeListings();
+    await renderStack();
+    await requests[0].answer(titles('Popular', 12));
+    scrollGrid(600);
+    await requests[1].answer(titles('Popular', 12, 13));
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Animes Movies' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Popular' }));
+    await requests[3].answer(titles('Popular', 12));
+    scrollGrid(600);
+    expect(asked(requests)).toEqual([
+      ['popular-anime', 1],
+      ['popular-anime', 2],
+      ['anime-movies', 1],
+      ['popular-anime', 1],
+      ['popular-anime', 2],
+    ]);
+  });
+});

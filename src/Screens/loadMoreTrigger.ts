@@ -1,0 +1,31 @@
+/** How close to the end of a grid a scroll update must come to ask for the next page. */
+export const LOAD_MORE_DISTANCE = 100;
+
+/** One vertical scroll update of a list, in logical pixels. */
+export interface ScrollMetrics {
+  /** Current scroll offset from the top; past the end while the list bounces. */
+  offset: number;
+  /** Height of the whole content. */
+  contentLength: number;
+  /** Height of the visible part. */
+  viewportLength: number;
+}
+
+/**
+ * Whether this scroll update fires the load-more trigger. The trigger fires only while `armed`
+ * (it is spent from the moment it fires until the list is rebuilt with the appended page).
+ *
+ * It fires when the distance left to the end is at most `LOAD_MORE_DISTANCE`, or when the list
+ * bounces past its end. Resting exactly at the end counts too: Android and the web clamp at the
+ * end and report no overscroll, and a fast fling or the End key lands there in one step.
+ * Content that fits in the viewport cannot be scrolled, so it never fires.
+ */
+export function shouldLoadMore(
+  { offset, contentLength, viewportLength }: ScrollMetrics,
+  armed: boolean,
+): boolean {
+  if (!armed) return false;
+  const maxExtent = contentLength - viewportLength;
+  if (!(maxExtent > 0)) return false;
+  return maxExtent - offset <= LOAD_MORE_DISTANCE;
+}
