@@ -20,4 +20,7 @@ export const colors = {
   text: '#FFFFFF',
   secondaryText: '#B3B3B3',
   divider: '#2C2C2C',
+  /** Behind a dialog: the screen shows through, dimmed. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  dialog: '#424242',
 } as const;

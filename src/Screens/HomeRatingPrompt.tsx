@@ -1,0 +1,82 @@
+import * as Linking from 'expo-linking';
+import { useEffect, useRef, useState } from 'react';
+
+import { RatingDialog } from '../Components/RatingDialog';
+import { RatingPrompt } from '../Services/RatingPrompt';
+import { settings } from '../Services/Settings';
+
+const TITLE = 'Leave Us a Review';
+const MESSAGE =
+  'To help us continue our free serves, \ntake 1 minute to leave a positive review about your experience with us.';
+
+/**
+ * Opens the app's page in the store outside the app (the store app or the system browser). Resolves
+ * once the platform has taken the address; rejects with "Could not launch" when it cannot open it.
+ */
+export async function _launchURL(url: string = settings.store_url): Promise<true> {
+  if (!(await Linking.canOpenURL(url))) throw new Error('Could not launch');
+  return Linking.openURL(url);
+}
+
+/**
+ * The home screen's rating prompt. Starts the prompt once, when the home screen is first shown, and
+ * opens the star dialog if the prompt is due by then. A home screen that has gone by the time the
+ * stored values are read shows nothing; neither does one whose store could not be read.
+ */
+export function HomeRatingPrompt({ prompt: given }: { prompt?: RatingPrompt }) {
+  // One prompt object for the home screen's lifetime; a new home screen reads the store again.
+  const [prompt] = useState(() => given ?? new RatingPrompt());
+  const [open, setOpen] = useState(false);
+  const shown = useRef(false);
+  const started = useRef(false);
+  // The first answer (OK or a dismissal) is the only one recorded.
+  const answered = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      prompt
+        .start()
+        .then(async () => {
+          if (!shown.current || !prompt.shouldOpen()) return;
+          if ((await prompt.show()) === 'stars' && shown.current) setOpen(true);
+        })
+        .catch(() => {});
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [prompt]);
+
+  const ok = (stars: number) => {
+    if (answered.current) return;
+    answered.current = true;
+    let recorded: Promise<void>;
+    if (Math.round(stars) <= 3) {
+      recorded = prompt.record('postpone');
+    } else {
+      _launchURL().catch(() => {});
+      recorded = prompt.record('rating');
+    }
+    // Closing after OK is not a dismissal; it closes even when the store refused the write.
+    recorded.catch(() => {}).finally(() => setOpen(false));
+  };
+
+  const dismiss = () => {
+    if (answered.current) return;
+    answered.current = true;
+    setOpen(false);
+    prompt.record('postpone').catch(() => {});
+  };
+
+  return (
+    <RatingDialog
+      visible={open}
+      title={TITLE}
+      message={MESSAGE}
+      actions={(stars) => [{ label: 'OK', onPress: () => ok(stars) }]}
+      onDismiss={dismiss}
+    />
+  );
+}
