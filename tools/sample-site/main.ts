@@ -2,8 +2,7 @@
 // of the pages, SECURE_PORT that of the player pages; STATUS the flag the status page carries.
 import { startSampleSite } from './server';
 
-function portFrom(name: string, fallback: number): number {
-  const value = process.env[name];
+function portFrom(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
     console.error(`${name} must be a port number from 0 to 65535, not "${value}"`);
@@ -13,8 +12,8 @@ function portFrom(name: string, fallback: number): number {
 }
 
 async function main(): Promise<void> {
-  const port = portFrom('PORT', 8080);
-  const securePort = portFrom('SECURE_PORT', 0);
+  const port = portFrom('PORT', process.env.PORT, 8080);
+  const securePort = portFrom('SECURE_PORT', process.env.SECURE_PORT, 0);
   const site = await startSampleSite({ port, securePort, status: process.env.STATUS });
   console.log(`Sample site: ${site.url}`);
   console.log(`  status page: ${site.statusUrl}`);
