@@ -1,3 +1,7 @@
+import { type HtmlElement, attribute, selectOne } from '../Services/Html';
+import { SiteError } from '../Services/SiteError';
+import { siteLink } from '../Services/SiteLink';
+
 /** One title as the site lists it. A plain value: screens hand the record itself to each other. */
 export interface Anime {
   title: string;
@@ -22,10 +26,40 @@ function member(object: Record<string, unknown>, name: keyof AnimeJson): string 
   return value;
 }
 
-// The site reader (`Anime.toAnime`) is filled in by the site client.
+const LINK = 'a';
+const PICTURE = '.thumb_anime';
+/** The tail of a listed title from " Episode" to the end of its line. */
+const EPISODE_TAIL = / Episode.*/g;
+const STYLE_HEAD = "background: url('";
+const STYLE_TAIL = "');";
+
 export const Anime = {
   create(): Anime {
     return { title: '', url: '', thumbnail: '' };
+  },
+
+  /**
+   * Reads one list item of a listing or search page. Links that start with "/" are put behind
+   * `base_url`; throws a `SiteError` when the item lacks its link, title, picture or style.
+   */
+  toAnime(item: HtmlElement, base_url: string): Anime {
+    const anime = Anime.create();
+    const link = selectOne(item, LINK);
+    if (link === null) throw SiteError.missingElement('item element', LINK, 'the item');
+    const href = attribute(link, 'href');
+    if (href === null) throw SiteError.missingAttribute('href', LINK);
+    const url = siteLink(base_url, href);
+    if (url === null) throw SiteError.unusableAttribute('href', LINK, href);
+    anime.url = url;
+    const title = attribute(link, 'title');
+    if (title === null) throw SiteError.missingAttribute('title', LINK);
+    anime.title = title.replace(EPISODE_TAIL, '');
+    const picture = selectOne(item, PICTURE);
+    if (picture === null) throw SiteError.missingElement('item element', PICTURE, 'the item');
+    const style = attribute(picture, 'style');
+    if (style === null) throw SiteError.missingAttribute('style', PICTURE);
+    anime.thumbnail = style.replaceAll(STYLE_HEAD, '').replaceAll(STYLE_TAIL, '');
+    return anime;
   },
 
   /** The stored form: members in the order title, thumbnail, url. */

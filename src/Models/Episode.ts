@@ -1,3 +1,7 @@
+import { type HtmlElement, attribute, selectOne, text } from '../Services/Html';
+import { SiteError } from '../Services/SiteError';
+import { siteLink } from '../Services/SiteLink';
+
 /** One episode of a title. `url` is also the key of the watched list. */
 export interface Episode {
   name: string;
@@ -5,8 +9,37 @@ export interface Episode {
   label: string;
 }
 
+const NAME = '.name';
+const LINK = 'a';
+const YEAR = '.year';
+const LABEL = '.sub';
+
+function required(item: HtmlElement, selector: string): HtmlElement {
+  const found = selectOne(item, selector);
+  if (found === null) throw SiteError.missingElement('item element', selector, 'the item');
+  return found;
+}
+
 export const Episode = {
   create(): Episode {
     return { name: '', url: '', label: '' };
+  },
+
+  /**
+   * Reads one item of a title page's episode list. The item must hold ".name", a link with an
+   * href, ".year" (not kept) and ".sub"; otherwise throws a `SiteError`.
+   */
+  toEpisode(item: HtmlElement, base_url: string): Episode {
+    const episode = Episode.create();
+    episode.name = text(required(item, NAME));
+    const link = required(item, LINK);
+    const href = attribute(link, 'href');
+    if (href === null) throw SiteError.missingAttribute('href', LINK);
+    const url = siteLink(base_url, href);
+    if (url === null) throw SiteError.unusableAttribute('href', LINK, href);
+    episode.url = url;
+    required(item, YEAR);
+    episode.label = text(required(item, LABEL));
+    return episode;
   },
 };

@@ -1,43 +1,165 @@
-import { type Anime } from '../Models/Anime';
-import { type Details } from '../Models/Details';
-import { type Episode } from '../Models/Episode';
-import { type Server } from '../Models/Server';
+import { Anime } from '../Models/Anime';
+import { Details } from '../Models/Details';
+import { Episode } from '../Models/Episode';
+import { Server } from '../Models/Server';
+import * as Html from './Html';
+import * as Http from './Http';
 import { settings } from './Settings';
+import { SiteError } from './SiteError';
+
+/** Every site page holds its content in this element. */
+const CONTAINER_ID = 'wrapper_bg';
+
+/** The page of `anime` that lists the title: its details and its episodes. */
+function titlePageUrl(anime: Anime): string {
+  return anime.url.replaceAll('/watch/', '/anime/').replace(/-episode-.*/, '.html');
+}
+
+/** The page's container, or a `SiteError` naming the page. */
+function containerOf(page: string, url: string): Html.HtmlElement {
+  const container = Html.byId(Html.parse(page), CONTAINER_ID);
+  if (container === null) {
+    throw new SiteError({
+      step: 'container',
+      url,
+      selector: `#${CONTAINER_ID}`,
+      detail: `no element with id "${CONTAINER_ID}"`,
+    });
+  }
+  return container;
+}
+
+/** The first match of `selector` inside the container, or a `SiteError` naming the page. */
+function anchorOf(container: Html.HtmlElement, selector: string, url: string): Html.HtmlElement {
+  const anchor = Html.selectOne(container, selector);
+  if (anchor === null) {
+    throw SiteError.missingElement('anchor', selector, `#${CONTAINER_ID}`).on(url);
+  }
+  return anchor;
+}
+
+/** One record per item, all or nothing: the first bad item fails the whole list. */
+function readAll<T>(items: Html.HtmlElement[], url: string, read: (item: Html.HtmlElement) => T) {
+  const records: T[] = [];
+  for (let i = 0; i < items.length; i++) {
+    try {
+      records.push(read(items[i]));
+    } catch (error) {
+      if (error instanceof SiteError) throw error.on(url, `item ${i + 1} of ${items.length}: `);
+      throw error;
+    }
+  }
+  return records;
+}
+
+/** The body of a page answered with 200, or null for any other status. */
+async function pageText(url: string): Promise<{ text: string; url: string } | null> {
+  const response = await Http.get(url);
+  if (response.status !== 200) {
+    response.discard();
+    return null;
+  }
+  return { text: await response.text(), url: response.url };
+}
 
 /**
  * The site client: class-level operations that fetch the site's pages and read records out of them.
  * Each resolves to a value, to `null` when the page answered with a status other than 200, or
- * rejects with a `SiteError` that names the failed step and the URL.
+ * rejects with a `SiteError` that names the failed step and the URL. It never logs.
  */
 export class API {
   static base_url: string = settings.base_url;
+  /** The address of the status page that carries the availability flag. */
+  static status_url: string = settings.status_url;
   /** The availability flag, "no" until a read of the status page has succeeded. */
   static active = 'no';
 
+  /** One page of a listing ("popular-anime", "recently-added.html", ...), page 1 first. */
   static async getAnimeList(
     path: string,
     { page = 1 }: { page?: number } = {},
   ): Promise<Anime[] | null> {
-    throw new Error(`not built yet: ${path} ${page}`);
+    return API.readTitles(`${API.base_url}/${path}?page=${page}`);
   }
 
+  /** The first page of the site's search results; the keyword is sent as one query value. */
   static async getSearchList(keyword: string): Promise<Anime[] | null> {
-    throw new Error(`not built yet: ${keyword}`);
+    let query: string;
+    try {
+      query = encodeURIComponent(keyword);
+    } catch (cause) {
+      const detail = `the keyword ${JSON.stringify(keyword)} cannot be sent`;
+      throw new SiteError({ step: 'url', url: `${API.base_url}/search`, detail, cause });
+    }
+    return API.readTitles(`${API.base_url}/search?keyword=${query}`);
   }
 
+  private static async readTitles(address: string): Promise<Anime[] | null> {
+    const LIST = 'div > div.content_left > div.main_body > div > ul';
+    const ITEM = 'li';
+    const page = await pageText(address);
+    if (page === null) return null;
+    const list = anchorOf(containerOf(page.text, page.url), LIST, page.url);
+    const base_url = API.base_url;
+    return readAll(Html.byTagName(list, ITEM), page.url, (item) => Anime.toAnime(item, base_url));
+  }
+
+  /** The details of a title, read from its title page (derived from `anime.url`). */
   static async getAnimeDetails(anime: Anime): Promise<Details | null> {
-    throw new Error(`not built yet: ${anime.url}`);
+    const DETAILS = 'div > div.content_left > div > div > div.right';
+    const page = await pageText(titlePageUrl(anime));
+    if (page === null) return null;
+    const block = anchorOf(containerOf(page.text, page.url), DETAILS, page.url);
+    try {
+      return Details.toDetails(block);
+    } catch (error) {
+      throw error instanceof SiteError ? error.on(page.url) : error;
+    }
   }
 
+  /** The episodes of a title in page order, read from its title page. */
   static async getAnimeEpisodes(anime: Anime): Promise<Episode[] | null> {
-    throw new Error(`not built yet: ${anime.url}`);
+    const LIST = 'div > div.content_left > div > div > div.list_episode > ul';
+    const ITEM = 'li';
+    const page = await pageText(titlePageUrl(anime));
+    if (page === null) return null;
+    const list = anchorOf(containerOf(page.text, page.url), LIST, page.url);
+    const base_url = API.base_url;
+    return readAll(Html.byTagName(list, ITEM), page.url, (item) =>
+      Episode.toEpisode(item, base_url),
+    );
   }
 
+  /** The video servers of an episode. The page is read whatever its status. */
   static async getServers(episode: Episode): Promise<Server[]> {
-    throw new Error(`not built yet: ${episode.url}`);
+    const BOTTOM = ' div.content > div.content_left > div.main_body > div > div.bottom';
+    const ROW = '.row';
+    const response = await Http.get(episode.url);
+    const text = await response.text();
+    const bottom = anchorOf(containerOf(text, response.url), BOTTOM, response.url);
+    return readAll(Html.selectAll(bottom, ROW), response.url, Server.toSever);
   }
 
+  /**
+   * Reads the availability flag from the status page: `active` becomes the status element's text
+   * without its line feeds. Resolves to that text (line feeds kept), or null for a status other
+   * than 200 (the flag unchanged).
+   */
   static async isActive(): Promise<string | null> {
-    throw new Error('not built yet');
+    const STATUS_ID = 'post-body-8416259261651356594';
+    const page = await pageText(API.status_url);
+    if (page === null) return null;
+    const status = Html.byId(Html.parse(page.text), STATUS_ID);
+    if (status === null) {
+      throw new SiteError({
+        step: 'container',
+        url: page.url,
+        selector: `#${STATUS_ID}`,
+        detail: `no element with id "${STATUS_ID}"`,
+      });
+    }
+    const text = Html.text(status);
+    API.active = text.replaceAll('\n', '');
+    return text;
   }
 }

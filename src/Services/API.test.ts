@@ -1,0 +1,459 @@
+import {
+  type Loopback,
+  type Routes,
+  page,
+  redirect,
+  send,
+  startLoopback,
+} from '../../test/loopback';
+import {
+  episodeItem,
+  episodePage,
+  listItem,
+  listingPage,
+  serverRow,
+  statusPage,
+  titlePage,
+} from '../../test/sitePages';
+import { Anime } from '../Models/Anime';
+import { Episode } from '../Models/Episode';
+import { API } from './API';
+import { SiteError } from './SiteError';
+
+const routes: Routes = {};
+let site: Loopback;
+
+beforeAll(async () => {
+  site = await startLoopback(routes);
+});
+afterAll(() => site.close());
+beforeEach(() => {
+  for (const key of Object.keys(routes)) delete routes[key];
+  site.requests.length = 0;
+  API.base_url = site.url;
+  API.status_url = `${site.url}/status.html`;
+  API.active = 'no';
+});
+
+const anime = (url: string): Anime => ({ ...Anime.create(), url });
+const episode = (url: string): Episode => ({ ...Episode.create(), url });
+const requested = () => site.requests.map((request) => request.url);
+
+/** The failure an operation rejected with (fails the test when it resolved). */
+async function failure(operation: Promise<unknown>): Promise<SiteError> {
+  const error = await operation.then(
+    (value) => {
+      throw new Error(`resolved with ${JSON.stringify(value)}`);
+    },
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(SiteError);
+  return error as SiteError;
+}
+
+const SIX_PARAGRAPHS =
+  '<p>About it</p><p>Other name: Other</p><p>Country: JP</p><p>Type</p><p>Released 2019</p><p>Status</p>';
+
+describe('getAnimeList', () => {
+  it('reads the titles of one listing page in page order', async () => {
+    routes['/popular-anime?page=1'] = page(
+      listingPage(
+        listItem('/watch/one-episode-3.html', 'One Episode 3', '/img/one.jpg') +
+          listItem('/anime/two.html', 'Two', 'https://img.example/two.png'),
+      ),
+    );
+    await expect(API.getAnimeList('popular-anime')).resolves.toEqual([
+      {
+        title: 'One',
+        url: `${site.url}/watch/one-episode-3.html`,
+        thumbnail: '/img/one.jpg',
+      },
+      { title: 'Two', url: `${site.url}/anime/two.html`, thumbnail: 'https://img.example/two.png' },
+    ]);
+  });
+
+  it.each([
+    ['popular-anime', undefined, '/popular-anime?page=1'],
+    ['popular-anime', 3, '/popular-anime?page=3'],
+    ['recently-added.html', 2, '/recently-added.html?page=2'],
+  ])('asks for %s page %s at %s', async (path, pageNumber, expected) => {
+    routes[expected] = page(listingPage(''));
+    const options = pageNumber === undefined ? undefined : { page: pageNumber };
+    await expect(API.getAnimeList(path, options)).resolves.toEqual([]);
+    expect(requested()).toEqual([expected]);
+  });
+
+  it('sends no headers of its own', async () => {
+    routes['/movies?page=1'] = page(listingPage(''));
+    await API.getAnimeList('movies');
+    const sent = Object.keys(site.requests[0].headers);
+    expect(sent).not.toEqual(expect.arrayContaining(['cookie', 'referer', 'authorization']));
+  });
+
+  it('makes one request per call, nothing reused', async () => {
+    routes['/movies?page=1'] = page(listingPage(''));
+    await API.getAnimeList('movies');
+    await API.getAnimeList('movies');
+    expect(requested()).toEqual(['/movies?page=1', '/movies?page=1']);
+  });
+});
+
+describe('outcomes: a value, no value, or a failure', () => {
+  it.each([
+    [404, 'not found'],
+    [500, listingPage(listItem('/a', 'A', 'a.jpg'))],
+    [204, ''],
+    [201, listingPage('')],
+  ])('a listing answered with %s is no value, not an empty list', async (status, body) => {
+    routes['/popular?page=1'] = send(status, body);
+    await expect(API.getAnimeList('popular')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['details', () => API.getAnimeDetails(anime(`${site.url}/anime/x.html`))],
+    ['episodes', () => API.getAnimeEpisodes(anime(`${site.url}/anime/x.html`))],
+    ['search', () => API.getSearchList('x')],
+  ])('%s answered with 404 is no value', async (_name, operation) => {
+    await expect(operation()).resolves.toBeNull();
+  });
+
+  it('a status other than 200 skips decoding, so a bad body is still no value', async () => {
+    routes['/popular?page=1'] = send(503, new Uint8Array([0xff, 0xfe]), 'text/html; charset=utf-8');
+    await expect(API.getAnimeList('popular')).resolves.toBeNull();
+  });
+
+  it('fails on a page without the container', async () => {
+    routes['/popular?page=1'] = page('<html><body><div id="wrapper"></div></body></html>');
+    const error = await failure(API.getAnimeList('popular'));
+    expect(error.step).toBe('container');
+    expect(error.url).toBe(`${site.url}/popular?page=1`);
+    expect(error.message).toContain('wrapper_bg');
+  });
+
+  it('fails on a page whose container lacks the list, rather than giving an empty list', async () => {
+    routes['/popular?page=1'] = page(
+      '<div id="wrapper_bg"><div class="content"><div class="content_left"></div></div></div>',
+    );
+    const error = await failure(API.getAnimeList('popular'));
+    expect(error.step).toBe('anchor');
+    expect(error.selector).toBe('div > div.content_left > div.main_body > div > ul');
+    expect(error.message).toContain(`${site.url}/popular?page=1`);
+  });
+
+  it('fails when the connection is refused', async () => {
+    const closed = await startLoopback(page(''));
+    await closed.close();
+    API.base_url = closed.url;
+    const error = await failure(API.getAnimeList('popular'));
+    expect(error.step).toBe('network');
+    expect(error.url).toBe(`${closed.url}/popular?page=1`);
+  });
+
+  it('fails on an address that does not parse', async () => {
+    const error = await failure(API.getAnimeDetails(anime('not an address')));
+    expect(error.step).toBe('url');
+  });
+
+  it('the first bad item fails the whole list, naming the item', async () => {
+    routes['/popular?page=1'] = page(
+      listingPage(listItem('/a', 'A', 'a.jpg') + '<li><a href="/b" title="B"></a></li>'),
+    );
+    const error = await failure(API.getAnimeList('popular'));
+    expect(error.step).toBe('item element');
+    expect(error.selector).toBe('.thumb_anime');
+    expect(error.message).toContain('item 2 of 2');
+  });
+});
+
+describe('list items', () => {
+  it('reads a nested li as an item of its own, after its parent', async () => {
+    routes['/popular?page=1'] = page(
+      listingPage(
+        listItem('/outer', 'Outer', 'o.jpg').replace(
+          '</li>',
+          `<ul>${listItem('/inner', 'Inner', 'i.jpg')}</ul></li>`,
+        ),
+      ),
+    );
+    const titles = await API.getAnimeList('popular');
+    expect(titles?.map((title) => title.title)).toEqual(['Outer', 'Inner']);
+  });
+
+  it('fails when a nested li lacks what an item needs', async () => {
+    routes['/popular?page=1'] = page(
+      listingPage(
+        listItem('/outer', 'Outer', 'o.jpg').replace('</li>', '<ul><li>x</li></ul></li>'),
+      ),
+    );
+    const error = await failure(API.getAnimeList('popular'));
+    expect(error.step).toBe('item element');
+    expect(error.selector).toBe('a');
+  });
+
+  it('matches the list when the container itself is the leftmost part of the selector', async () => {
+    // #wrapper_bg is the "div" to the left of div.content_left here.
+    routes['/popular?page=1'] = page(
+      '<div id="wrapper_bg"><div class="content_left"><div class="main_body"><div><ul>' +
+        listItem('/a', 'A', 'a.jpg') +
+        '</ul></div></div></div></div>',
+    );
+    await expect(API.getAnimeList('popular')).resolves.toHaveLength(1);
+  });
+
+  it('takes the first list that matches, in document order', async () => {
+    routes['/popular?page=1'] = page(
+      listingPage(listItem('/first', 'First', 'f.jpg')).replace(
+        '</body>',
+        `<div>${listingPage(listItem('/second', 'Second', 's.jpg'))}</div></body>`,
+      ),
+    );
+    const titles = await API.getAnimeList('popular');
+    expect(titles?.map((title) => title.title)).toEqual(['First']);
+  });
+});
+
+describe('getSearchList', () => {
+  it.each([
+    ['one piece', '/search?keyword=one%20piece'],
+    ['a&b', '/search?keyword=a%26b'],
+    ['Title #1', '/search?keyword=Title%20%231'],
+    ['c++', '/search?keyword=c%2B%2B'],
+    ['x=y?z/w', '/search?keyword=x%3Dy%3Fz%2Fw'],
+    ['Frieren: 葬送', '/search?keyword=Frieren%3A%20%E8%91%AC%E9%80%81'],
+    ['', '/search?keyword='],
+  ])('sends %j as one query value', async (keyword, expected) => {
+    routes['/search'] = page(listingPage(''));
+    await expect(API.getSearchList(keyword)).resolves.toEqual([]);
+    expect(requested()).toEqual([expected]);
+    const sent = new URL(expected, site.url).searchParams;
+    expect([...sent.keys()]).toEqual(['keyword']);
+    expect(sent.get('keyword')).toBe(keyword);
+  });
+
+  it('reads the results like a listing', async () => {
+    routes['/search'] = page(listingPage(listItem('/anime/a.html', 'A Episode 1', 'a.jpg')));
+    await expect(API.getSearchList('a')).resolves.toEqual([
+      { title: 'A', url: `${site.url}/anime/a.html`, thumbnail: 'a.jpg' },
+    ]);
+  });
+
+  it('fails with a clear error for a keyword that cannot be encoded', async () => {
+    const error = await failure(API.getSearchList('bad \ud800'));
+    expect(error.step).toBe('url');
+    expect(site.requests).toHaveLength(0);
+  });
+});
+
+describe('the title page address', () => {
+  it.each([
+    ['/watch/some-title-episode-12.html', '/anime/some-title.html'],
+    ['/anime/some-title.html', '/anime/some-title.html'],
+    ['/watch/a/watch/b.html', '/anime/a/anime/b.html'],
+    ['/anime/a-episode-1-episode-2.html', '/anime/a.html'],
+    ['/watch/t-episode-3.html?x=1', '/anime/t.html'],
+    ['/watch/t-episode-3.html#top', '/anime/t.html'],
+  ])('reads %s from %s', async (listed, expected) => {
+    routes[expected] = page(titlePage(SIX_PARAGRAPHS, ''));
+    await expect(API.getAnimeEpisodes(anime(site.url + listed))).resolves.toEqual([]);
+    await expect(API.getAnimeDetails(anime(site.url + listed))).resolves.not.toBeNull();
+    expect(requested()).toEqual([expected, expected]);
+  });
+});
+
+describe('getAnimeDetails', () => {
+  it('reads the six texts with their cleaning rules', async () => {
+    routes['/anime/t.html'] = page(
+      titlePage(
+        '<p>Line one\n  of  the   story</p>' +
+          '<p><span>Other name:</span>  Autre</p>' +
+          '<p>Country:Japan</p>' +
+          '<p>Type:\nTV  Series</p>' +
+          '<p>Released 2019</p>' +
+          '<p>Status:\n<a>Ongoing</a></p>' +
+          '<p>ignored</p>',
+        '',
+      ),
+    );
+    await expect(API.getAnimeDetails(anime(`${site.url}/anime/t.html`))).resolves.toEqual({
+      description: 'Line one\n  of  the   story',
+      otherName: 'Other name: Autre',
+      country: 'Country: Japan',
+      infoLine3: 'Type: TVSeries',
+      released: 'Released: 2019',
+      infoLine5: 'Status: Ongoing',
+    });
+  });
+
+  it('fails when the details block has fewer than six paragraphs', async () => {
+    routes['/anime/t.html'] = page(titlePage('<p>1</p><p>2</p><p>3</p><p>4</p><p>5</p>', ''));
+    const error = await failure(API.getAnimeDetails(anime(`${site.url}/anime/t.html`)));
+    expect(error.step).toBe('item element');
+    expect(error.url).toBe(`${site.url}/anime/t.html`);
+    expect(error.message).toContain('5');
+  });
+
+  it('fails when the page has no details block', async () => {
+    routes['/anime/t.html'] = page(titlePage(SIX_PARAGRAPHS, '').replace('class="right"', ''));
+    const error = await failure(API.getAnimeDetails(anime(`${site.url}/anime/t.html`)));
+    expect(error.step).toBe('anchor');
+    expect(error.selector).toBe('div > div.content_left > div > div > div.right');
+  });
+});
+
+describe('getAnimeEpisodes', () => {
+  it('reads the episodes in page order', async () => {
+    routes['/anime/t.html'] = page(
+      titlePage(
+        SIX_PARAGRAPHS,
+        episodeItem('/t-episode-2', ' EP 2 ', 'SUB') + episodeItem('/t-episode-1', 'EP 1', 'DUB'),
+      ),
+    );
+    await expect(
+      API.getAnimeEpisodes(anime(`${site.url}/watch/t-episode-2.html`)),
+    ).resolves.toEqual([
+      { name: ' EP 2 ', url: `${site.url}/t-episode-2`, label: 'SUB' },
+      { name: 'EP 1', url: `${site.url}/t-episode-1`, label: 'DUB' },
+    ]);
+  });
+
+  it('reads a nested li as an episode of its own, after its parent', async () => {
+    const inner = episodeItem('/inner', 'Inner', 'SUB');
+    routes['/anime/t.html'] = page(
+      titlePage(
+        SIX_PARAGRAPHS,
+        episodeItem('/outer', 'Outer', 'SUB').replace('</li>', `<ul>${inner}</ul></li>`),
+      ),
+    );
+    const episodes = await API.getAnimeEpisodes(anime(`${site.url}/anime/t.html`));
+    expect(episodes?.map((item) => item.name)).toEqual(['Outer', 'Inner']);
+  });
+
+  it.each([
+    ['.name', episodeItem('/e', 'E', 'SUB').replace('class="name"', '')],
+    ['a', '<li><div class="name">E</div><div class="year"></div><div class="sub">SUB</div></li>'],
+    ['.year', episodeItem('/e', 'E', 'SUB').replace('class="year"', '')],
+    ['.sub', episodeItem('/e', 'E', 'SUB').replace('class="sub"', '')],
+  ])('fails when an item lacks %s', async (selector, item) => {
+    routes['/anime/t.html'] = page(
+      titlePage(SIX_PARAGRAPHS, episodeItem('/ok', 'Ok', 'SUB') + item),
+    );
+    const error = await failure(API.getAnimeEpisodes(anime(`${site.url}/anime/t.html`)));
+    expect(error.step).toBe('item element');
+    expect(error.selector).toBe(selector);
+    expect(error.message).toContain('item 2 of 2');
+  });
+
+  it('fails when an item link has no href', async () => {
+    routes['/anime/t.html'] = page(
+      titlePage(SIX_PARAGRAPHS, episodeItem('/e', 'E', 'SUB').replace(' href="/e"', '')),
+    );
+    const error = await failure(API.getAnimeEpisodes(anime(`${site.url}/anime/t.html`)));
+    expect(error.step).toBe('attribute');
+    expect(error.attribute).toBe('href');
+  });
+
+  it('fails when the page has no episode list', async () => {
+    routes['/anime/t.html'] = page(
+      titlePage(SIX_PARAGRAPHS, '').replace('list_episode', 'episodes'),
+    );
+    const error = await failure(API.getAnimeEpisodes(anime(`${site.url}/anime/t.html`)));
+    expect(error.step).toBe('anchor');
+  });
+});
+
+describe('getServers', () => {
+  const rows =
+    serverRow(' Vidstream\n', '//player.example/e/1') + serverRow('Backup', 'http://b.example/x');
+
+  it.each([200, 404, 500])('reads the servers of a page answered with %s', async (status) => {
+    routes['/ep-1'] = send(status, episodePage(rows));
+    await expect(API.getServers(episode(`${site.url}/ep-1`))).resolves.toEqual([
+      { name: ' Vidstream\n', url: 'https://player.example/e/1' },
+      { name: 'Backup', url: 'https://b.example/x' },
+    ]);
+  });
+
+  it('fails on a 404 page without the container', async () => {
+    const error = await failure(API.getServers(episode(`${site.url}/missing`)));
+    expect(error.step).toBe('container');
+  });
+
+  it('fetches the episode address unchanged', async () => {
+    routes['/watch/t-episode-1.html'] = page(episodePage(''));
+    await expect(API.getServers(episode(`${site.url}/watch/t-episode-1.html`))).resolves.toEqual(
+      [],
+    );
+    expect(requested()).toEqual(['/watch/t-episode-1.html']);
+  });
+
+  it('reads a nested row as a server of its own, and two equal rows as two servers', async () => {
+    const nested = serverRow('Outer', '//o').replace(
+      '</div>',
+      `${serverRow('Inner', '//i')}</div>`,
+    );
+    routes['/ep'] = page(episodePage(nested + serverRow('Same', '//s') + serverRow('Same', '//s')));
+    const servers = await API.getServers(episode(`${site.url}/ep`));
+    expect(servers.map((server) => server.name)).toEqual(['Outer', 'Inner', 'Same', 'Same']);
+  });
+
+  it.each([
+    ['label', '<div class="row"><a data-video="//x">Play</a></div>', 'item element'],
+    ['a', '<div class="row"><label>X</label></div>', 'item element'],
+    ['data-video', '<div class="row"><label>X</label><a href="//x">Play</a></div>', 'attribute'],
+  ])('fails when a row lacks %s', async (_part, row, step) => {
+    routes['/ep'] = page(episodePage(serverRow('Ok', '//ok') + row));
+    const error = await failure(API.getServers(episode(`${site.url}/ep`)));
+    expect(error.step).toBe(step);
+    expect(error.url).toBe(`${site.url}/ep`);
+  });
+
+  it('fails when the page has no bottom block', async () => {
+    routes['/ep'] = page(episodePage(rows).replace('class="bottom"', ''));
+    const error = await failure(API.getServers(episode(`${site.url}/ep`)));
+    expect(error.step).toBe('anchor');
+    expect(error.selector).toBe(
+      ' div.content > div.content_left > div.main_body > div > div.bottom',
+    );
+  });
+});
+
+describe('isActive', () => {
+  it.each([
+    ['active', 'active', 'active'],
+    ['active\n', 'active\n', 'active'],
+    ['act\nive', 'act\nive', 'active'],
+    [' active', ' active', ' active'],
+    ['Active', 'Active', 'Active'],
+    // A page's raw CR LF reaches the document as LF; a CR survives only as a reference.
+    ['\tact<b>ive</b>&#13;\n', '\tactive\r\n', '\tactive\r'],
+  ])('status markup %j gives %j and sets the flag to %j', async (markup, text, flag) => {
+    routes['/status.html'] = page(statusPage(markup));
+    await expect(API.isActive()).resolves.toBe(text);
+    expect(API.active).toBe(flag);
+  });
+
+  it.each([404, 500])(
+    'a status page answered with %s leaves the flag as it was',
+    async (status) => {
+      API.active = 'active';
+      routes['/status.html'] = send(status, statusPage('no'));
+      await expect(API.isActive()).resolves.toBeNull();
+      expect(API.active).toBe('active');
+    },
+  );
+
+  it('fails on a status page without the status element, leaving the flag', async () => {
+    routes['/status.html'] = page('<html><body><div id="post-body"></div></body></html>');
+    const error = await failure(API.isActive());
+    expect(error.step).toBe('container');
+    expect(error.selector).toBe('#post-body-8416259261651356594');
+    expect(API.active).toBe('no');
+  });
+
+  it('follows redirects to the status page', async () => {
+    routes['/status.html'] = redirect('/moved/status.html');
+    routes['/moved/status.html'] = page(statusPage('active'));
+    await API.isActive();
+    expect(API.active).toBe('active');
+  });
+});

@@ -1,0 +1,14 @@
+/**
+ * The platform's fetch for the site client on Android and iOS. `expo/fetch` hands a 3xx back with
+ * its Location under `redirect: 'manual'`, so the client follows redirects itself as in Node.
+ * Its `text()` always decodes UTF-8, which is why the client reads the bytes.
+ * Cookies are left out: the site client keeps no state between requests.
+ */
+import { fetch } from 'expo/fetch';
+
+import { type PlatformFetch } from './PlatformFetch';
+
+export const platformFetch: PlatformFetch = {
+  followsRedirects: false,
+  get: (url) => fetch(url, { redirect: 'manual', credentials: 'omit' }),
+};

@@ -1,0 +1,193 @@
+/**
+ * The site's pages as HTML documents: parse5's own tree (HTML5 tree construction, so any text
+ * gives a document) queried with css-select through a small adapter, so no second tree is built.
+ *
+ * Selectors match as the DOM's `element.querySelector` does: only the matched element must lie
+ * inside the queried one; the parts left of a combinator may match the queried element itself and
+ * anything above it.
+ */
+import { type Options, compile } from 'css-select';
+import { type DefaultTreeAdapterTypes, parse as parseHtml } from 'parse5';
+
+export type HtmlDocument = DefaultTreeAdapterTypes.Document;
+export type HtmlElement = DefaultTreeAdapterTypes.Element;
+type HtmlNode = DefaultTreeAdapterTypes.Node;
+type HtmlParent = DefaultTreeAdapterTypes.ParentNode;
+type Adapter = NonNullable<Options<HtmlNode, HtmlElement>['adapter']>;
+
+const NO_CHILDREN: HtmlNode[] = [];
+
+function isElement(node: HtmlNode): node is HtmlElement {
+  return (node as HtmlElement).tagName !== undefined;
+}
+
+function childrenOf(node: HtmlNode): HtmlNode[] {
+  return (node as HtmlParent).childNodes ?? NO_CHILDREN;
+}
+
+function attributeOf(element: HtmlElement, name: string): string | undefined {
+  const attrs = element.attrs;
+  for (let i = 0; i < attrs.length; i++) {
+    if (attrs[i].name === name) return attrs[i].value;
+  }
+  return undefined;
+}
+
+function appendText(node: HtmlNode, parts: string[]): void {
+  if (node.nodeName === '#text') {
+    parts.push((node as DefaultTreeAdapterTypes.TextNode).value);
+    return;
+  }
+  const children = childrenOf(node);
+  for (let i = 0; i < children.length; i++) appendText(children[i], parts);
+}
+
+function textOf(node: HtmlNode): string {
+  const parts: string[] = [];
+  appendText(node, parts);
+  return parts.join('');
+}
+
+/** css-select's view of parse5's default tree. */
+const parse5Adapter: Adapter = {
+  isTag: isElement,
+  getAttributeValue: attributeOf,
+  hasAttrib: (element, name) => attributeOf(element, name) !== undefined,
+  getChildren: childrenOf,
+  getName: (element) => element.tagName,
+  getParent: (element) => element.parentNode,
+  getSiblings: (node) => {
+    const parent = (node as HtmlElement).parentNode;
+    return parent ? parent.childNodes : [node];
+  },
+  prevElementSibling: (node) => {
+    const parent = (node as HtmlElement).parentNode;
+    if (!parent) return null;
+    const siblings = parent.childNodes;
+    for (let i = siblings.indexOf(node as DefaultTreeAdapterTypes.ChildNode) - 1; i >= 0; i--) {
+      if (isElement(siblings[i])) return siblings[i] as HtmlElement;
+    }
+    return null;
+  },
+  getText: textOf,
+  removeSubsets: (nodes) => {
+    // Drop duplicates and nodes that have an ancestor in the list, as css-select expects.
+    const kept = new Set(nodes);
+    return nodes.filter((node, index) => {
+      if (nodes.indexOf(node) !== index) return false;
+      for (let up = (node as HtmlElement).parentNode; up; up = (up as HtmlElement).parentNode) {
+        if (kept.has(up)) return false;
+      }
+      return true;
+    });
+  },
+};
+
+type Query = (element: HtmlElement) => boolean;
+
+// With `relativeSelector: false` a compiled selector does not depend on the queried element, so
+// each one is compiled once per process. Documents without a doctype (quirks mode) match class
+// and id names without regard to case, as browsers do.
+const compiled = new Map<string, Query>();
+
+function queryFor(selector: string, quirks: boolean): Query {
+  const key = (quirks ? 'q' : 's') + selector;
+  let query = compiled.get(key);
+  if (query === undefined) {
+    const options: Options<HtmlNode, HtmlElement> = {
+      adapter: parse5Adapter,
+      relativeSelector: false,
+      quirksMode: quirks,
+    };
+    query = compile<HtmlNode, HtmlElement>(selector.trim(), options) as Query;
+    compiled.set(key, query);
+  }
+  return query;
+}
+
+function isQuirks(element: HtmlNode): boolean {
+  let node: HtmlNode = element;
+  while ((node as HtmlElement).parentNode) node = (node as HtmlElement).parentNode as HtmlNode;
+  return node.nodeName === '#document' && (node as HtmlDocument).mode === 'quirks';
+}
+
+/** Walks the descendants of `root` in document order; stops when `visit` returns true. */
+function walk(root: HtmlNode, visit: (element: HtmlElement) => boolean): void {
+  const stack: HtmlNode[][] = [childrenOf(root)];
+  const index: number[] = [0];
+  while (stack.length > 0) {
+    const level = stack.length - 1;
+    const nodes = stack[level];
+    if (index[level] >= nodes.length) {
+      stack.pop();
+      index.pop();
+      continue;
+    }
+    const node = nodes[index[level]++];
+    if (!isElement(node)) continue;
+    if (visit(node)) return;
+    const children = node.childNodes;
+    if (children.length > 0) {
+      stack.push(children);
+      index.push(0);
+    }
+  }
+}
+
+/** Parses any text into a document by the HTML5 parsing rules. */
+export function parse(text: string): HtmlDocument {
+  return parseHtml(text);
+}
+
+/** The first element, in document order, whose id is `id`. */
+export function byId(root: HtmlDocument | HtmlElement, id: string): HtmlElement | null {
+  let found: HtmlElement | null = null;
+  walk(root, (element) => {
+    if (attributeOf(element, 'id') === id) found = element;
+    return found !== null;
+  });
+  return found;
+}
+
+/** The first descendant of `element` that matches `selector`, as `element.querySelector`. */
+export function selectOne(element: HtmlElement, selector: string): HtmlElement | null {
+  const query = queryFor(selector, isQuirks(element));
+  let found: HtmlElement | null = null;
+  walk(element, (candidate) => {
+    if (query(candidate)) found = candidate;
+    return found !== null;
+  });
+  return found;
+}
+
+/** Every descendant of `element` that matches `selector`, in document order. */
+export function selectAll(element: HtmlElement, selector: string): HtmlElement[] {
+  const query = queryFor(selector, isQuirks(element));
+  const found: HtmlElement[] = [];
+  walk(element, (candidate) => {
+    if (query(candidate)) found.push(candidate);
+    return false;
+  });
+  return found;
+}
+
+/** Every descendant element of `element` with the tag name `name`, in document order. */
+export function byTagName(element: HtmlElement, name: string): HtmlElement[] {
+  const tag = name.toLowerCase();
+  const found: HtmlElement[] = [];
+  walk(element, (candidate) => {
+    if (candidate.tagName === tag) found.push(candidate);
+    return false;
+  });
+  return found;
+}
+
+/** The value of the attribute `name`, or null when the element has no such attribute. */
+export function attribute(element: HtmlElement, name: string): string | null {
+  return attributeOf(element, name) ?? null;
+}
+
+/** The data of every descendant text node, in document order, with nothing between them. */
+export function text(element: HtmlElement): string {
+  return textOf(element);
+}
