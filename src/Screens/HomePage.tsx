@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
@@ -8,6 +8,7 @@ import { type ScreenProps } from '../Navigation/routes';
 import { colors } from '../Theme/colors';
 import { fonts } from '../Theme/fonts';
 import { AnimeListing } from './AnimeListing';
+import { HomeRatingPrompt } from './HomeRatingPrompt';
 
 /** The four listings of the site, in tab order; the key is the listing path. */
 export const TABS = [
@@ -81,36 +82,36 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
 
-  useEffect(() => {
-    // The rating prompt starts here, once, when the home screen is first shown.
-  }, []);
-
   const renderScene = ({ route }: SceneRendererProps & { route: Tab }) =>
     route.key === TABS[index].key ? <AnimeListing path={route.key} /> : null;
 
   return (
-    <TabView
-      navigationState={{ index, routes: TABS }}
-      onIndexChange={setIndex}
-      renderScene={renderScene}
-      // Pages other than the shown one are empty anyway; never pre-render them.
-      lazy
-      initialLayout={{ width }}
-      renderTabBar={(props) => (
-        <TabBar
-          {...props}
-          scrollEnabled
-          bounces
-          style={styles.tabBar}
-          tabStyle={styles.tab}
-          indicatorStyle={styles.indicator}
-          activeColor={colors.text}
-          inactiveColor={colors.secondaryText}
-        />
-      )}
-      commonOptions={{ labelStyle: styles.tabLabel }}
-      style={styles.body}
-    />
+    <>
+      <TabView
+        navigationState={{ index, routes: TABS }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        // Pages other than the shown one are empty anyway; never pre-render them.
+        lazy
+        initialLayout={{ width }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            scrollEnabled
+            bounces
+            style={styles.tabBar}
+            tabStyle={styles.tab}
+            indicatorStyle={styles.indicator}
+            activeColor={colors.text}
+            inactiveColor={colors.secondaryText}
+          />
+        )}
+        commonOptions={{ labelStyle: styles.tabLabel }}
+        style={styles.body}
+      />
+      {/* Started once, when this home screen is first shown; never waited for. */}
+      <HomeRatingPrompt />
+    </>
   );
 }
 

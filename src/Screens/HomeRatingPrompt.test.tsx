@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { fakeListings, navigation, renderStack } from '../../test/screens';
+import { API } from '../Services/API';
 import { RatingPrompt, type RatingPromptDevice } from '../Services/RatingPrompt';
 import { settings } from '../Services/Settings';
 import { _launchURL, HomeRatingPrompt } from './HomeRatingPrompt';
@@ -133,6 +135,36 @@ describe('when the home screen is first shown', () => {
     await store(DUE);
     homeScreen(device('web', false));
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
+  });
+});
+
+describe('on the home screen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('records one launch per home screen, not one per return to it', async () => {
+    fakeListings();
+    await renderStack('HomePage');
+    await started('1');
+    act(() => navigation.navigate('SearchPage'));
+    act(() => navigation.goBack());
+    await act(async () => {});
+    expect((await stored()).launches).toBe('1');
+  });
+
+  it('records a launch for each home screen the error screen opens', async () => {
+    fakeListings();
+    jest.spyOn(API, 'isActive').mockResolvedValue(null);
+    API.active = 'active';
+    try {
+      await renderStack('SomethingWrongScreen');
+      fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+      await started('1');
+      act(() => navigation.goBack());
+      fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+      await started('2');
+    } finally {
+      API.active = 'no';
+    }
   });
 });
 

@@ -8,6 +8,8 @@ export const colors = {
   red700: '#D32F2F',
   /** Red accent: the error screen's button and the first loading dot. */
   redAccent: '#FF5252',
+  /** The error screen's button while it is held down. */
+  redAccentPressed: '#E04848',
   loadingGreen: '#4CAF50',
   loadingBlue: '#448AFF',
   watched: '#10DC60',
