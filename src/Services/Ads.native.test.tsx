@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import mobileAds from 'react-native-google-mobile-ads';
 
 import { fakeAds } from '../../test/ads';
-import { type AdEvent } from './Ads';
+import { type AdEvent } from './AdService';
 import { Ads } from './Ads.native';
 import { settings } from './Settings';
 

@@ -20,6 +20,8 @@ export const colors = {
   background: '#121212',
   surface: '#1E1E1E',
   text: '#FFFFFF',
+  /** Text on a light surface (episode rows). */
+  darkText: '#212121',
   secondaryText: '#B3B3B3',
   divider: '#2C2C2C',
   /** Behind a dialog: the screen shows through, dimmed. */

@@ -1,0 +1,402 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { fakeAds } from '../../test/ads';
+import { renderStack, standInText } from '../../test/screenStack';
+import { type Anime } from '../Models/Anime';
+import { type Details } from '../Models/Details';
+import { type Episode } from '../Models/Episode';
+import { API } from '../Services/API';
+import * as Log from '../Services/Log';
+import * as SavedLists from '../Services/SavedLists';
+import { colors } from '../Theme/colors';
+import { AnimePage } from './AnimePage';
+
+const naruto: Anime = {
+  title: 'Naruto',
+  url: 'https://site.test/category/naruto',
+  thumbnail: 'https://site.test/img/naruto.png',
+};
+const bleach: Anime = { title: 'Bleach', url: 'https://site.test/category/bleach', thumbnail: '' };
+
+const details: Details = {
+  otherName: 'Other name: ナルト',
+  country: 'Country: Japan',
+  infoLine3: 'Status: Completed',
+  released: 'Released: 2002',
+  infoLine5: 'Genre: Action',
+  description: 'A ninja wants to lead his village.',
+};
+
+const episodes: Episode[] = [
+  { name: 'Episode 1', url: 'https://site.test/naruto-episode-1', label: 'SUB' },
+  { name: 'Episode 2', url: 'https://site.test/naruto-episode-2', label: 'DUB' },
+];
+
+interface Pending<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => Promise<void>;
+  reject: (error: Error) => Promise<void>;
+}
+
+/** A load that completes only when the test says so, inside act. */
+function pending<T>(): Pending<T> {
+  let settle!: { resolve: (value: T) => void; reject: (error: Error) => void };
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return {
+    promise,
+    resolve: (value) => act(async () => settle.resolve(value)),
+    reject: (error) => act(async () => settle.reject(error)),
+  };
+}
+
+/** The site answers at once with the given outcomes (an Error rejects). */
+function site(
+  answers: { details?: Details | null | Error; episodes?: Episode[] | null | Error } = {},
+) {
+  const answer = <T,>(value: T | Error) =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  const getDetails = jest
+    .spyOn(API, 'getAnimeDetails')
+    .mockImplementation(() => answer(answers.details === undefined ? details : answers.details));
+  const getEpisodes = jest
+    .spyOn(API, 'getAnimeEpisodes')
+    .mockImplementation(() => answer(answers.episodes === undefined ? episodes : answers.episodes));
+  return { getDetails, getEpisodes };
+}
+
+function openTitle(anime: Anime = naruto) {
+  return renderStack('AnimePage', { anime }, { AnimePage: { component: AnimePage } });
+}
+
+const heartIcon = () => screen.UNSAFE_getByType(MaterialIcons).props.name as string;
+const tapHeart = () => fireEvent.press(screen.getByTestId('favorite-button'));
+const rows = () => screen.queryAllByTestId('episode-row');
+const rowColours = () => rows().map((row) => StyleSheet.flatten(row.props.style).backgroundColor);
+const storedFavorites = async () =>
+  JSON.parse((await AsyncStorage.getItem('favorites')) ?? 'null') as unknown;
+const storedWatched = async () =>
+  JSON.parse((await AsyncStorage.getItem('_myWatched')) ?? 'null') as unknown;
+
+/** Waits until every store read and write the screen started has completed. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  fakeAds.reset();
+  jest.spyOn(Log, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the four loads', () => {
+  type Load = 'details' | 'episodes' | 'favorites' | 'watched';
+
+  it.each<Load[]>([
+    ['details', 'episodes', 'favorites', 'watched'],
+    ['episodes', 'details', 'watched', 'favorites'],
+    ['watched', 'favorites', 'episodes', 'details'],
+    ['favorites', 'watched', 'details', 'episodes'],
+  ])(
+    'start together and each shows its part when it completes: %s, %s, %s, %s',
+    async (...order) => {
+      const loads = {
+        details: pending<Details | null>(),
+        episodes: pending<Episode[] | null>(),
+        favorites: pending<Anime[]>(),
+        watched: pending<string[]>(),
+      };
+      jest.spyOn(API, 'getAnimeDetails').mockReturnValue(loads.details.promise);
+      jest.spyOn(API, 'getAnimeEpisodes').mockReturnValue(loads.episodes.promise);
+      jest.spyOn(SavedLists, 'readFavorites').mockReturnValue(loads.favorites.promise);
+      jest.spyOn(SavedLists, 'readWatched').mockReturnValue(loads.watched.promise);
+      openTitle();
+
+      expect(await screen.findByTestId('loading-indicator')).toBeOnTheScreen();
+      expect(API.getAnimeDetails).toHaveBeenCalledWith(naruto);
+      expect(API.getAnimeEpisodes).toHaveBeenCalledWith(naruto);
+      expect(SavedLists.readFavorites).toHaveBeenCalled();
+      expect(SavedLists.readWatched).toHaveBeenCalled();
+      expect(screen.queryByText(details.country)).toBeNull();
+      expect(heartIcon()).toBe('favorite-border');
+
+      const done = new Set<Load>();
+      for (const load of order) {
+        if (load === 'details') await loads.details.resolve(details);
+        if (load === 'episodes') await loads.episodes.resolve(episodes);
+        if (load === 'favorites') await loads.favorites.resolve([bleach, naruto]);
+        if (load === 'watched') await loads.watched.resolve([episodes[1].url]);
+        done.add(load);
+
+        expect(screen.queryByText(details.country) !== null).toBe(done.has('details'));
+        expect(screen.queryByText(details.description) !== null).toBe(done.has('details'));
+        expect(screen.queryByTestId('loading-indicator') === null).toBe(done.has('episodes'));
+        expect(rows()).toHaveLength(done.has('episodes') ? 2 : 0);
+        expect(heartIcon()).toBe(done.has('favorites') ? 'favorite' : 'favorite-border');
+        if (done.has('episodes')) {
+          expect(rowColours()).toEqual([
+            colors.unwatched,
+            done.has('watched') ? colors.watched : colors.unwatched,
+          ]);
+        }
+      }
+    },
+  );
+
+  it('shows the five info lines, the description and the rows in list order', async () => {
+    site();
+    openTitle();
+    for (const line of Object.values(details))
+      expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect(
+      rows().map((row) =>
+        within(row)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual([
+      ['Episode 1', 'SUB'],
+      ['Episode 2', 'DUB'],
+    ]);
+    expect(screen.getByText('Description')).toBeOnTheScreen();
+    expect(screen.getByText('Episodes')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['answers with another status', null],
+    ['fails', new Error('details page lacks .anime_info_body')],
+  ])(
+    'leaves the info lines and description blank when the details page %s',
+    async (_case, outcome) => {
+      site({ details: outcome });
+      openTitle();
+      expect(await screen.findAllByTestId('episode-row')).toHaveLength(2);
+      for (const line of Object.values(details)) expect(screen.queryByText(line)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['answers with another status', null],
+    ['fails', new Error('episode list unreachable')],
+  ])('keeps the loading indicator when the episode page %s', async (_case, outcome) => {
+    site({ episodes: outcome });
+    openTitle();
+    expect(await screen.findByText(details.country)).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('shows neither rows nor the indicator for an empty episode list', async () => {
+    site({ episodes: [] });
+    openTitle();
+    expect(await screen.findByText(details.country)).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByText('Episodes')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('keeps a box 90 high across the full width for the banner', async () => {
+    site();
+    openTitle();
+    await screen.findByText(details.country);
+    await settle();
+    expect(screen.getByTestId('banner-box')).toHaveStyle({ width: '100%', height: 90 });
+  });
+});
+
+describe('the heart', () => {
+  it('shows filled for a title whose name is among the favourites, whatever its address', async () => {
+    await AsyncStorage.setItem(
+      'favorites',
+      JSON.stringify([{ title: 'Naruto', thumbnail: '', url: 'https://elsewhere.test/naruto' }]),
+    );
+    site();
+    openTitle();
+    await waitFor(() => expect(heartIcon()).toBe('favorite'));
+  });
+
+  it('marks and unmarks the title, storing the list each time', async () => {
+    await SavedLists.writeFavorites([bleach]);
+    site();
+    openTitle();
+    await settle();
+
+    tapHeart();
+    expect(heartIcon()).toBe('favorite');
+    await settle();
+    expect(await storedFavorites()).toEqual([bleach, naruto].map((anime) => ({ ...anime })));
+    expect(await AsyncStorage.getItem('favorites')).toBe(
+      '[{"title":"Bleach","thumbnail":"","url":"https://site.test/category/bleach"},' +
+        '{"title":"Naruto","thumbnail":"https://site.test/img/naruto.png","url":"https://site.test/category/naruto"}]',
+    );
+
+    tapHeart();
+    expect(heartIcon()).toBe('favorite-border');
+    await settle();
+    expect(await storedFavorites()).toEqual([bleach]);
+  });
+
+  it('unmarking removes every entry with the title, keeping the order of the rest', async () => {
+    const other = { ...naruto, url: 'https://site.test/category/naruto-tv' };
+    await SavedLists.writeFavorites([naruto, bleach, other, naruto]);
+    site();
+    openTitle();
+    await waitFor(() => expect(heartIcon()).toBe('favorite'));
+    tapHeart();
+    await settle();
+    expect(await storedFavorites()).toEqual([bleach]);
+  });
+
+  it('does nothing before the stored favourites have been read', async () => {
+    await SavedLists.writeFavorites([bleach]);
+    const favorites = pending<Anime[]>();
+    const read = jest.spyOn(SavedLists, 'readFavorites').mockReturnValue(favorites.promise);
+    const write = jest.spyOn(SavedLists, 'writeFavorites');
+    site();
+    openTitle();
+    await screen.findByText(details.country);
+
+    tapHeart();
+    await settle();
+    expect(heartIcon()).toBe('favorite-border');
+    expect(write).not.toHaveBeenCalled();
+
+    read.mockRestore();
+    await favorites.resolve(await SavedLists.readFavorites());
+    tapHeart();
+    await settle();
+    expect(heartIcon()).toBe('favorite');
+    expect(await storedFavorites()).toEqual([bleach, naruto]);
+  });
+
+  it('works once the read has failed, backing the unreadable entry up before replacing it', async () => {
+    await AsyncStorage.setItem('favorites', '[{"title":"Bleach","url":');
+    site();
+    openTitle();
+    await settle();
+    expect(heartIcon()).toBe('favorite-border');
+
+    tapHeart();
+    await settle();
+    expect(heartIcon()).toBe('favorite');
+    expect(await AsyncStorage.getItem('favorites.unreadable')).toBe('[{"title":"Bleach","url":');
+    expect(await storedFavorites()).toEqual([naruto]);
+  });
+});
+
+describe('an episode tap', () => {
+  async function openWithRows(watched?: string[]) {
+    if (watched) await SavedLists.writeWatched(watched);
+    site();
+    const stack = openTitle();
+    expect(await screen.findAllByTestId('episode-row')).toHaveLength(2);
+    await settle();
+    return stack;
+  }
+  const tapRow = (index: number) => fireEvent.press(rows()[index]);
+
+  it('opens the episode screen with that episode and requests an interstitial', async () => {
+    const stack = await openWithRows();
+    tapRow(1);
+    expect(
+      await screen.findByText(standInText('EpisodePage', { episode: episodes[1] })),
+    ).toBeOnTheScreen();
+    expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode: episodes[1] }));
+    expect(fakeAds.requests).toHaveLength(1);
+    expect(fakeAds.requests[0].load).toHaveBeenCalled();
+  });
+
+  it('turns the row green on coming back and stores the url', async () => {
+    const stack = await openWithRows(['https://site.test/other-episode']);
+    tapRow(0);
+    await screen.findByTestId('stand-in');
+    expect(await storedWatched()).toEqual(['https://site.test/other-episode']);
+
+    await stack.goBack();
+    expect(rowColours()).toEqual([colors.watched, colors.unwatched]);
+    await settle();
+    expect(await storedWatched()).toEqual(['https://site.test/other-episode', episodes[0].url]);
+  });
+
+  it('stores the url once for every return, three returns three times', async () => {
+    const stack = await openWithRows();
+    for (let i = 0; i < 3; i += 1) {
+      tapRow(0);
+      await screen.findByTestId('stand-in');
+      await stack.goBack();
+    }
+    await settle();
+    expect(await storedWatched()).toEqual([episodes[0].url, episodes[0].url, episodes[0].url]);
+    expect(rowColours()).toEqual([colors.watched, colors.unwatched]);
+  });
+
+  it('shows the interstitial when it arrives and logs every event', async () => {
+    const log = jest.mocked(Log.log);
+    await openWithRows();
+    tapRow(0);
+    const [ad] = fakeAds.requests;
+    expect(ad.show).not.toHaveBeenCalled();
+
+    ad.emit('loaded');
+    ad.emit('opened');
+    ad.emit('closed');
+    expect(ad.show).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      'Interstitial ad: loaded',
+      'Interstitial ad: opened',
+      'Interstitial ad: closed',
+    ]);
+  });
+
+  it('logs a failed ad and shows nothing; the episode screen opens all the same', async () => {
+    await openWithRows();
+    tapRow(0);
+    const [ad] = fakeAds.requests;
+    ad.emit('error', new Error('No fill.'));
+    expect(ad.show).not.toHaveBeenCalled();
+    expect(Log.log).toHaveBeenCalledWith('Interstitial ad: error: No fill.');
+    expect(screen.getByTestId('stand-in')).toBeOnTheScreen();
+  });
+
+  it('still shows an ad that arrives after the user has come back', async () => {
+    const stack = await openWithRows();
+    tapRow(0);
+    await screen.findByTestId('stand-in');
+    await stack.goBack();
+    fakeAds.deliverReceived();
+    expect(fakeAds.requests[0].show).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps each tap to its own ad', async () => {
+    const stack = await openWithRows();
+    tapRow(0);
+    await screen.findByTestId('stand-in');
+    await stack.goBack();
+    tapRow(1);
+    expect(fakeAds.requests).toHaveLength(2);
+    fakeAds.requests[1].emit('loaded');
+    expect(fakeAds.requests[0].show).not.toHaveBeenCalled();
+    expect(fakeAds.requests[1].show).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('changes nothing when a load completes after the screen has closed', async () => {
+  const episodesLoad = pending<Episode[] | null>();
+  jest.spyOn(API, 'getAnimeDetails').mockResolvedValue(details);
+  jest.spyOn(API, 'getAnimeEpisodes').mockReturnValue(episodesLoad.promise);
+  const errors = jest.spyOn(console, 'error');
+  const stack = renderStack('HomePage', undefined, { AnimePage: { component: AnimePage } });
+  await act(async () => stack.navigation.navigate('AnimePage', { anime: naruto }));
+  await screen.findByText(details.country);
+  await stack.goBack();
+  await episodesLoad.resolve(episodes);
+  expect(screen.queryByTestId('episode-row')).toBeNull();
+  expect(errors).not.toHaveBeenCalled();
+  expect(await AsyncStorage.getItem('_myWatched')).toBeNull();
+});
