@@ -1,0 +1,248 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+
+import { send, startLoopback, type Loopback } from '../../test/loopback';
+import { createSampleSite, startSampleSite, type SampleSiteOptions } from '../sample-site';
+import { type Report } from './checkSite';
+import { runCheckSite, type Output } from './runCheckSite';
+
+const MAIN = path.join(__dirname, 'main.ts');
+const TSX = path.join(__dirname, '../../node_modules/.bin/tsx');
+
+function output(isTTY = false): Output & { text: string } {
+  return {
+    isTTY,
+    text: '',
+    write(text: string) {
+      this.text += text;
+    },
+  };
+}
+
+/** Runs the command in this process; `statusUrl` stands for the build's status_url. */
+async function check(argv: string[], { isTTY = false, statusUrl = '' } = {}) {
+  const stdout = output(isTTY);
+  const stderr = output();
+  const build = { base_url: 'https://anime.example.com', status_url: statusUrl };
+  const status = await runCheckSite(argv, stdout, stderr, build);
+  return { status, stdout: stdout.text, stderr: stderr.text };
+}
+
+const CHAIN = [
+  'popular-anime page 1',
+  'recently-added.html page 1',
+  'recently-added-dub.html page 1',
+  'anime-movies page 1',
+  'popular-anime page 2',
+  expect.stringMatching(/^search "\w+"$/),
+  'details',
+  'episodes',
+  'servers',
+  'status page',
+];
+
+/** Runs the command as a maintainer does, in its own process. */
+function command(argv: string[], env: Record<string, string> = {}) {
+  return new Promise<{ status: number; stdout: string; stderr: string }>((resolve) => {
+    execFile(TSX, [MAIN, ...argv], { env: { ...process.env, ...env } }, (error, stdout, stderr) =>
+      resolve({ status: error === null ? 0 : Number(error.code), stdout, stderr }),
+    );
+  });
+}
+
+describe('bad arguments', () => {
+  // A site that notes what reaches it: bad arguments must stop the command before any request.
+  let site: Loopback;
+  beforeAll(async () => {
+    site = await startLoopback(send(200, ''));
+  });
+  afterAll(() => site.close());
+
+  it.each([
+    [['anime.example.com'], 'a base URL needs a scheme and a host'],
+    [['https://anime.example.com/'], 'must not end with a slash'],
+    [['https://anime.example.com/home'], 'a scheme and a host only'],
+    [['SITE', 'https://anime.example.com'], 'only one base URL'],
+    [['SITE', '--delay'], '--delay needs a number of milliseconds'],
+    [['SITE', '--delay', '-5'], 'whole number of milliseconds, not "-5"'],
+    [['SITE', '--delay=1.5'], 'whole number of milliseconds, not "1.5"'],
+    [['SITE', '--verbose'], 'unknown option "--verbose"'],
+  ])('%j exits with 2 and says: %s', async (argv, message) => {
+    const result = await check(argv.map((arg) => (arg === 'SITE' ? site.url : arg)));
+    expect(result).toEqual({ status: 2, stdout: '', stderr: expect.stringContaining(message) });
+    expect(result.stderr).toContain('Usage: npm run check-site');
+    expect(site.requests).toEqual([]);
+  });
+
+  it('exits with 2 from the command line too', async () => {
+    const result = await command(['https://anime.example.com/']);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain('"https://anime.example.com/" must not end with a slash');
+    expect(result.stdout).toBe('');
+  });
+});
+
+/**
+ * The sample site behind a server of our own that notes when each request arrives and when its
+ * answer is sent, to see how the command paces its requests.
+ */
+async function pacedSampleSite(options: SampleSiteOptions = {}) {
+  const site = createSampleSite(options);
+  const requests: { path: string; arrived: number; answered: number }[] = [];
+  let open = 0;
+  let mostOpen = 0;
+  const server = await startLoopback((request, response) => {
+    const entry = { path: request.url ?? '', arrived: performance.now(), answered: NaN };
+    requests.push(entry);
+    mostOpen = Math.max(mostOpen, ++open);
+    response.on('finish', () => {
+      entry.answered = performance.now();
+      open--;
+    });
+    site.handle(request, response, false);
+  });
+  return { url: server.url, requests, mostOpen: () => mostOpen, close: server.close };
+}
+
+describe('a site that reads', () => {
+  it('delivers records at every step, one request at a time, spaced by --delay', async () => {
+    const site = await pacedSampleSite();
+    try {
+      const delay = 100;
+      const result = await check([site.url, '--json', '--delay', String(delay)], {
+        statusUrl: `${site.url}/status.html`,
+      });
+      expect(result.status).toBe(0);
+      const report: Report = JSON.parse(result.stdout);
+      expect(report.ok).toBe(true);
+      expect(report.steps.map((step) => step.step)).toEqual(CHAIN);
+      for (const step of report.steps) {
+        expect(step).toMatchObject({ outcome: 'records', count: expect.any(Number) });
+        expect(step.count).toBeGreaterThan(0);
+      }
+      expect(report.steps.at(-1)).toMatchObject({ sample: 'active' });
+
+      // The site saw the chain and nothing more, each request after the last one was answered.
+      expect(site.requests.map((request) => site.url + request.path)).toEqual(
+        report.steps.map((step) => step.url),
+      );
+      expect(site.mostOpen()).toBe(1);
+      for (let i = 1; i < site.requests.length; i++) {
+        const gap = site.requests[i].arrived - site.requests[i - 1].answered;
+        expect(gap).toBeGreaterThanOrEqual(delay - 1);
+      }
+    } finally {
+      await site.close();
+    }
+  });
+
+  it.each([
+    [true, 'shows a progress line while each request is out', 10],
+    [false, 'prints plain lines when the output is not a terminal', 0],
+  ])('isTTY %s: %s', async (isTTY, _title, progressLines) => {
+    const site = await startSampleSite({ port: 0 });
+    try {
+      const result = await check([site.url], { isTTY, statusUrl: site.statusUrl });
+      expect(result.status).toBe(0);
+      // Each progress line is wiped by the line of its step.
+      const progress = result.stdout.match(/\.\.\. .*waiting for the page.*\r\x1b\[2K(ok|FAILED)/g);
+      expect(progress ?? []).toHaveLength(progressLines);
+      expect(result.stdout.includes('\r')).toBe(isTTY);
+      const lines = result.stdout.replace(/^.*\r\x1b\[2K/gm, '').split('\n');
+      expect(lines[0]).toBe(
+        `Checking ${site.url} (status page ${site.statusUrl}), one request at a time`,
+      );
+      expect(lines.filter((line) => /^ok\s/.test(line))).toHaveLength(CHAIN.length);
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          /^ok +episodes +12 episodes, first "Episode 12" +\d+ ms +http:\/\/.*\/anime\/.*\.html$/,
+        ),
+      );
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^10 steps in \d+ ms: 10 delivered records\.$/),
+      );
+      expect(lines).toContain('The site reads as the app expects.');
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('a site that changed', () => {
+  const ok = (step: string) => new RegExp(`^ok +${step} `);
+  it.each([
+    {
+      variant: 'the episode list renamed',
+      broken: { renameClass: { from: 'list_episode', to: 'episodes' } },
+      lines: [
+        /^FAILED +episodes +anchor: nothing inside #wrapper_bg matches "div > div\.content_left > div > div > div\.list_episode > ul" +\d+ ms +http:\/\/.*\/anime\/.*\.html$/,
+        /^skipped +servers +needs episodes, which failed$/,
+      ],
+      unaffected: ['popular-anime page 1', 'details', 'status page'],
+    },
+    {
+      variant: 'a listing answered with 404',
+      broken: { notFound: ['anime-movies'] },
+      lines: [
+        /^NO VALUE +anime-movies page 1 +status 404 +\d+ ms +http:\/\/.*\/anime-movies\?page=1$/,
+      ],
+      unaffected: ['popular-anime page 2', 'episodes', 'servers'],
+    },
+    {
+      variant: 'the first listing answered with 404',
+      broken: { notFound: ['popular-anime'] },
+      lines: [
+        /^NO VALUE +popular-anime page 1 +status 404 /,
+        /^NO VALUE +popular-anime page 2 +status 404 /,
+        ...['search', 'details', 'episodes', 'servers'].map(
+          (step) =>
+            new RegExp(`^skipped +${step} +needs popular-anime page 1, which gave no value$`),
+        ),
+      ],
+      unaffected: ['recently-added.html page 1', 'anime-movies page 1', 'status page'],
+    },
+    {
+      // The site client reads a server list without rows as an empty list, not as a failure.
+      variant: 'the server rows renamed',
+      broken: { renameClass: { from: 'row', to: 'line' } },
+      lines: [/^EMPTY +servers +0 servers +\d+ ms +http:\/\/.*-episode-\d+$/],
+      unaffected: ['episodes', 'status page'],
+    },
+  ])('$variant: the step says what broke, exit 1', async ({ broken, lines, unaffected }) => {
+    const site = await startSampleSite({ port: 0, broken });
+    try {
+      const result = await check([site.url], { statusUrl: site.statusUrl });
+      expect(result.status).toBe(1);
+      const printed = result.stdout.split('\n');
+      for (const line of lines) expect(printed).toContainEqual(expect.stringMatching(line));
+      for (const step of unaffected)
+        expect(printed).toContainEqual(expect.stringMatching(ok(step)));
+      const steps = printed.filter((line) => /^(ok|EMPTY|NO VALUE|FAILED|skipped) /.test(line));
+      expect(steps).toHaveLength(CHAIN.length);
+      expect(printed.filter((line) => /^ok /.test(line))).toHaveLength(CHAIN.length - lines.length);
+      expect(printed).toContainEqual(
+        expect.stringMatching(/^The site does not read as the app expects; look first at: /),
+      );
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('the command line', () => {
+  it('checks the build’s own site when given none, and prints one JSON document', async () => {
+    const site = await startSampleSite({ port: 0 });
+    try {
+      const result = await command(['--json'], {
+        EXPO_PUBLIC_ORVELIN_BASE_URL: site.url,
+        EXPO_PUBLIC_ORVELIN_STATUS_URL: site.statusUrl,
+      });
+      expect(result).toMatchObject({ status: 0, stderr: '' });
+      const report: Report = JSON.parse(result.stdout);
+      expect(report).toMatchObject({ baseUrl: site.url, statusUrl: site.statusUrl, ok: true });
+      expect(report.steps.map((step) => step.outcome)).toEqual(CHAIN.map(() => 'records'));
+    } finally {
+      await site.close();
+    }
+  });
+});

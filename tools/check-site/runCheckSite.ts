@@ -1,0 +1,62 @@
+import { baseUrlProblem, settings, type Settings } from '../../src/Services/Settings';
+import { parseArguments, usage } from './arguments';
+import { checkSite } from './checkSite';
+import { formatHeading, formatJson, formatProgress, formatStep, formatSummary } from './report';
+
+export interface Output {
+  write(text: string): unknown;
+  /** True when the output is a terminal: then a progress line shows while a request is out. */
+  isTTY?: boolean;
+}
+
+/** Exit statuses of the command. */
+export const EXIT = { allRead: 0, notRead: 1, badArguments: 2 } as const;
+
+/**
+ * The command: reads the arguments, walks the site and prints the report as lines (or as one
+ * JSON document with `--json`). `build` holds the addresses used when none is given: the build's
+ * settings. Resolves to the exit status.
+ */
+export async function runCheckSite(
+  argv: readonly string[],
+  stdout: Output,
+  stderr: Output,
+  build: Pick<Settings, 'base_url' | 'status_url'> = settings,
+): Promise<number> {
+  const parsed = parseArguments(argv);
+  if (!parsed.ok) {
+    stderr.write(`check-site: ${parsed.problem}\n\n${usage}\n`);
+    return EXIT.badArguments;
+  }
+  const { args } = parsed;
+  if (args.help) {
+    stdout.write(`${usage}\n`);
+    return EXIT.allRead;
+  }
+
+  const baseUrl = args.baseUrl ?? build.base_url;
+  const problem = baseUrlProblem(baseUrl);
+  if (problem !== null) {
+    stderr.write(`check-site: the build's base_url cannot be used: ${problem}\n`);
+    return EXIT.badArguments;
+  }
+  const statusUrl = build.status_url === '' ? null : build.status_url;
+  const live = !args.json;
+  // A progress line is drawn only on a terminal, and replaced by the step's line when it ends.
+  const progress = live && stdout.isTTY === true;
+  const CLEAR_LINE = '\r\x1b[2K';
+
+  if (live) stdout.write(`${formatHeading(baseUrl, statusUrl, args.delayMs)}\n\n`);
+  const report = await checkSite({
+    baseUrl,
+    statusUrl,
+    delayMs: args.delayMs,
+    onStart: progress ? (step, url) => stdout.write(formatProgress(step, url)) : undefined,
+    onStep: live
+      ? (result) => stdout.write(`${progress ? CLEAR_LINE : ''}${formatStep(result)}\n`)
+      : undefined,
+  });
+
+  stdout.write(live ? `\n${formatSummary(report)}\n` : `${formatJson(report)}\n`);
+  return report.ok ? EXIT.allRead : EXIT.notRead;
+}
