@@ -711,7 +711,6 @@ export function readGuardMessage(data: unknown): ResourceRequest | null {
 }
 
 // Line breaks and other control characters would let a page write lines of its own.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f\u2028\u2029]/g;
 
 /** The log line for a guard message ("===>" and the request's description), or null. */

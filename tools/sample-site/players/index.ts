@@ -1,5 +1,6 @@
 // Every player page the site serves; each file registers its own.
 import './video';
+import './adversarial';
 
 export {
   foreignHostResponse,

@@ -1,0 +1,273 @@
+/**
+ * The in-page guard in real Chromium, on the sample site's adversarial player pages. The ad hosts
+ * are mapped to the site's HTTPS port, so the site's per-host counters show what reached them.
+ *
+ * The web view's own parts are played here by the browser as the app configures them: the guard
+ * runs before the page's scripts in the main frame only (as on Android), its reports arrive over a
+ * `ReactNativeWebView.postMessage` bridge, and navigations of the main frame are put to `isTrusted`
+ * (a cancelled one is answered with 204, which leaves the page where it is, as the web view does).
+ */
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startSampleSite, type RunningSampleSite } from '../../tools/sample-site';
+import { ADVERSARIAL_HOSTS as H } from '../../tools/sample-site/players/adversarial';
+import { describeRequest, isAd, isTrusted, type ResourceRequest } from './AdFilter';
+import { adRequestCases } from './adRequestCases';
+import { guardLogLine, inPageMatcher, pageGuardScript, readGuardMessage } from './PageGuard';
+import { ShippedPatterns } from './ShippedPatterns';
+
+function chromiumOnPath(): string | null {
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    return null;
+  }
+}
+
+const executablePath = chromiumOnPath();
+if (executablePath === null) {
+  console.warn('PageGuard in Chromium: skipped, no chromium on PATH (apt-get install -y chromium)');
+}
+const describeInChromium = executablePath === null ? describe.skip : describe;
+
+jest.setTimeout(60_000);
+
+let site: RunningSampleSite;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (executablePath === null) return;
+  site = await startSampleSite({ port: 0, securePort: 0 });
+  const securePort = new URL(site.secureUrl).port;
+  const rules = Object.values(H).map((host) => `MAP ${host} 127.0.0.1:${securePort}`);
+  browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      `--host-resolver-rules=${rules.join(', ')}`,
+      // As in the web view: media plays only after a user gesture.
+      '--autoplay-policy=user-gesture-required',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+interface Player {
+  context: BrowserContext;
+  page: Page;
+  /** Requests the guard reported over the bridge. */
+  reports: ResourceRequest[];
+  /** Log lines the app would write for them. */
+  lines: string[];
+  popups: Page[];
+}
+
+/** Opens a player page the way the player screen does; `guard: false` shows the page bare. */
+async function openPlayer(name: string, { guard = true } = {}): Promise<Player> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  const reports: ResourceRequest[] = [];
+  const lines: string[] = [];
+  const popups: Page[] = [];
+  await context.exposeBinding('__bridge', (_source, data: unknown) => {
+    const request = readGuardMessage(data);
+    if (request !== null) reports.push(request);
+    const line = guardLogLine(data);
+    if (line !== null) lines.push(line);
+  });
+  if (guard) {
+    await context.addInitScript({
+      content:
+        'if (window === window.top) {\n' +
+        'window.ReactNativeWebView = { postMessage: function (data) { window.__bridge(data); } };\n' +
+        `${pageGuardScript()}\n}`,
+    });
+  }
+  const page = await context.newPage();
+  const url = `${site.secureUrl}/player/${name}`;
+  await page.route('**/*', async (route) => {
+    const request = route.request();
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) {
+      return route.continue();
+    }
+    if (request.url() === url || isTrusted({ url: request.url() })) return route.continue();
+    return route.fulfill({ status: 204 });
+  });
+  page.on('popup', (popup) => popups.push(popup));
+  site.counters.reset();
+  await page.goto(url);
+  return { context, page, reports, lines, popups };
+}
+
+async function results(page: Page, keys: string[]): Promise<Record<string, unknown>> {
+  await page.waitForFunction(
+    (wanted) => {
+      const shown = JSON.parse(document.getElementById('results')!.textContent ?? '{}');
+      return wanted.every((key) => key in shown);
+    },
+    keys,
+    { timeout: 10_000 },
+  );
+  return JSON.parse((await page.textContent('#results')) ?? '{}');
+}
+
+const settle = (page: Page) => page.waitForTimeout(500);
+
+describeInChromium('the in-page matcher in Chromium', () => {
+  it('agrees with the app on the shared table of requests', async () => {
+    const page = await browser.newPage();
+    const found = await page.evaluate(
+      ({ matcher, patterns, requests }) => {
+        const inPage = new Function('PATTERNS', `${matcher}\nreturn { describeRequest, isAd };`)(
+          patterns,
+        );
+        return requests.map((request) => [inPage.describeRequest(request), inPage.isAd(request)]);
+      },
+      {
+        matcher: inPageMatcher,
+        patterns: [...ShippedPatterns.ad_patterns],
+        requests: adRequestCases.map((c) => c.request),
+      },
+    );
+    await page.close();
+    expect(found).toEqual(adRequestCases.map((c) => [describeRequest(c.request), isAd(c.request)]));
+  });
+});
+
+describeInChromium('the sample player pages without the guard', () => {
+  // The pages really are hostile: every check below would fail if the guard did nothing.
+  it('open a pop-up and reach the ad hosts', async () => {
+    const popup = await openPlayer('ad-popup', { guard: false });
+    await popup.page.click('#status');
+    await popup.page.waitForEvent('popup');
+    await popup.context.close();
+    expect(site.counters.count(H.popup)).toBeGreaterThan(0);
+
+    const requests = await openPlayer('ad-requests', { guard: false });
+    await results(requests.page, ['fetch', 'xhr', 'beacon', 'query']);
+    await settle(requests.page);
+    await requests.context.close();
+    expect(site.counters.count(H.tracker)).toBeGreaterThan(0);
+    expect(site.counters.count(H.adContent)).toBeGreaterThan(0);
+  });
+});
+
+describeInChromium('the guard on the sample player pages', () => {
+  let player: Player;
+  afterEach(async () => {
+    await player?.context.close();
+  });
+
+  it('opens no pop-up on a click', async () => {
+    player = await openPlayer('ad-popup');
+    await player.page.click('#status');
+    expect(await results(player.page, ['popup'])).toEqual({ popup: 'none' });
+    await settle(player.page);
+    expect(player.popups).toHaveLength(0);
+    expect(player.context.pages()).toHaveLength(1);
+    expect(site.counters.count(H.popup)).toBe(0);
+  });
+
+  it('answers blocked fetch, XHR and beacons with empty responses that never leave the page', async () => {
+    player = await openPlayer('ad-requests');
+    const shown = await results(player.page, ['fetch', 'xhr', 'beacon', 'query', 'own']);
+    expect(shown).toEqual({
+      fetch: { status: 200, body: '' },
+      xhr: { status: 200, body: '', readyState: 4 },
+      beacon: true,
+      query: { status: 200, body: '' },
+      own: { status: 200 },
+    });
+    await settle(player.page);
+    for (const host of [H.tracker, H.adContent, H.audience]) {
+      expect([host, site.counters.count(host)]).toEqual([host, 0]);
+    }
+    const toSite = site.counters.requestsTo('127.0.0.1').map((request) => request.path);
+    expect(toSite).toContain('/media/sample.webm');
+    expect(toSite.some((path) => path.startsWith('/collect'))).toBe(false);
+  });
+
+  it('reports each request it lets through, and only those', async () => {
+    player = await openPlayer('ad-requests');
+    await results(player.page, ['own']);
+    const own = player.reports.find((request) => request.url.endsWith('/media/sample.webm'));
+    expect(own).toMatchObject({
+      method: 'HEAD',
+      headers: { Referer: `${site.secureUrl}/player/ad-requests` },
+      isForMainFrame: false,
+    });
+    expect(player.lines).toContain(`===>${describeRequest(own!)}`);
+    expect(player.reports.filter((request) => isAd(request))).toEqual([]);
+  });
+
+  it('blanks ad scripts, images, frames and styles that scripts add, and lets the rest load', async () => {
+    player = await openPlayer('ad-elements');
+    const shown = await results(player.page, [
+      'script',
+      'pixel',
+      'banner',
+      'style',
+      'frameFetch',
+      'clean',
+    ]);
+    expect(shown).toMatchObject({
+      script: 'load', // the empty script
+      style: 'load', // the empty style sheet
+      pixel: 'error', // empty data is no picture
+      banner: 'error',
+      frameFetch: { status: 200, body: '' },
+      clean: 'load',
+    });
+    await settle(player.page);
+    for (const host of [H.adScript, H.adContent, H.adFrame, H.adStyle, H.tracker]) {
+      expect([host, site.counters.count(host)]).toEqual([host, 0]);
+    }
+    expect(site.counters.count(H.clean)).toBe(1);
+    expect(player.reports.map((request) => request.url)).toContain(`https://${H.clean}/logo.gif`);
+    expect(await player.page.getAttribute('#inner', 'src')).toBe('data:,');
+  });
+
+  it('leaves the top window on the player page when a script moves it to an untrusted host', async () => {
+    player = await openPlayer('ad-redirect');
+    await results(player.page, ['redirect']);
+    await settle(player.page);
+    expect(player.page.url()).toBe(`${site.secureUrl}/player/ad-redirect`);
+    expect(site.counters.count(H.landing)).toBe(0);
+  });
+
+  it('follows a link into the trusted service and stays put on an untrusted one', async () => {
+    player = await openPlayer('trusted-link');
+    await player.page.click('#untrusted');
+    await settle(player.page);
+    expect(player.page.url()).toBe(`${site.secureUrl}/player/trusted-link`);
+    await player.page.click('#trusted');
+    await player.page.waitForURL(`https://${H.trusted}/player/embed?id=followed`);
+    expect(site.counters.count(H.landing)).toBe(0);
+    expect(site.counters.count(H.trusted)).toBeGreaterThan(0);
+  });
+
+  it('plays the video once the user presses play, not before', async () => {
+    player = await openPlayer('trusted-link');
+    expect(await results(player.page, ['autoplay'])).toEqual({ autoplay: 'NotAllowedError' });
+    await player.page.click('#play');
+    expect(await results(player.page, ['play'])).toMatchObject({ play: 'playing' });
+    await player.page.waitForFunction(() => document.querySelector('video')!.currentTime > 0);
+  });
+
+  it('cannot stop an ad script named in the page\u2019s own HTML (the known gap)', async () => {
+    // Only a native per-request hook could answer this one; the guard sees no script call.
+    player = await openPlayer('ad-in-html');
+    await settle(player.page);
+    expect(site.counters.count(H.popup)).toBe(1);
+  });
+});
