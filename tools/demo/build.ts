@@ -1,0 +1,172 @@
+/**
+ * The demo's web build: `expo export --platform web` with the site settings pointed at the demo's
+ * own origin.
+ *
+ * The origin is only known once the server listens (tests use port 0), so the bundle is built for
+ * a stand-in origin, `BUILD_ORIGIN`, and the demo server writes its real origin in place of it as
+ * it serves the scripts. One build then serves every port, and a later start skips the build when
+ * the app's sources and settings are those it was made from.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { STATUS_PATH } from '../sample-site/server';
+
+export const REPO_ROOT = join(__dirname, '..', '..');
+export const DEFAULT_WEB_BUILD_DIR = join(REPO_ROOT, 'dist', 'demo-web');
+
+/** The origin the bundle is built for; never served from. */
+export const BUILD_ORIGIN = 'http://127.0.0.1:59999';
+
+const STAMP_FILE = 'demo-build.json';
+
+/** What the bundle is made from: the files Metro reads for the app (tests left out). */
+const SOURCE_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+const SOURCE_DIRS = ['src', 'assets'];
+
+function listFiles(dir: string, out: string[]): void {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) listFiles(path, out);
+    else if (!/\.test\.tsx?$/.test(entry.name)) out.push(path);
+  }
+}
+
+/** The settings the bundle is built with: every EXPO_PUBLIC_ variable, the origin ones replaced. */
+export function buildSettings(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) settings[name] = value;
+  }
+  settings.EXPO_PUBLIC_ORVELIN_BASE_URL = BUILD_ORIGIN;
+  settings.EXPO_PUBLIC_ORVELIN_STATUS_URL = `${BUILD_ORIGIN}${STATUS_PATH}`;
+  return Object.fromEntries(Object.entries(settings).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+/** A fingerprint of the app's sources and the build settings. */
+export function buildFingerprint(root: string, settings: Record<string, string>): string {
+  const files: string[] = [];
+  for (const file of SOURCE_FILES) if (existsSync(join(root, file))) files.push(join(root, file));
+  for (const dir of SOURCE_DIRS) listFiles(join(root, dir), files);
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(settings));
+  for (const file of files.sort()) {
+    hash.update(`\u0000${relative(root, file)}\u0000`);
+    hash.update(readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
+export function hasBuild(dir: string): boolean {
+  return existsSync(join(dir, 'index.html')) && statSync(join(dir, 'index.html')).isFile();
+}
+
+/** Whether `dir` holds a build made from these sources and settings. */
+export function buildIsCurrent(dir: string, fingerprint: string): boolean {
+  try {
+    const stamp = JSON.parse(readFileSync(join(dir, STAMP_FILE), 'utf8')) as {
+      fingerprint?: unknown;
+    };
+    return stamp.fingerprint === fingerprint && hasBuild(dir);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs the export into a fresh folder beside `dir` and moves it into place when it succeeded, so a
+ * failed build never leaves half a build behind. `--clear`: Metro's transform cache does not key
+ * on the EXPO_PUBLIC_ values, so without it a cached module keeps the settings of an earlier build.
+ */
+export function buildWeb(options: {
+  dir: string;
+  root?: string;
+  settings: Record<string, string>;
+  fingerprint: string;
+  onProgress?: (line: string) => void;
+}): Promise<void> {
+  const root = options.root ?? REPO_ROOT;
+  const staging = `${options.dir}.building-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  const output: string[] = [];
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', staging],
+      {
+        cwd: root,
+        env: { ...process.env, ...options.settings, CI: '1', EXPO_OFFLINE: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const onData = (chunk: Buffer) => {
+      for (const line of chunk.toString('utf8').split(/\r?\n|\r/)) {
+        const clean = line.replace(/\u001b\[[0-9;]*[A-Za-z]/g, '').trim();
+        if (clean === '') continue;
+        output.push(clean);
+        if (output.length > 40) output.shift();
+        options.onProgress?.(clean);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) {
+        rmSync(staging, { recursive: true, force: true });
+        reject(new Error(`the web build failed (exit ${code}):\n${output.join('\n')}`));
+        return;
+      }
+      writeFileSync(
+        join(staging, STAMP_FILE),
+        JSON.stringify({ fingerprint: options.fingerprint, settings: options.settings }, null, 2),
+      );
+      rmSync(options.dir, { recursive: true, force: true });
+      renameSync(staging, options.dir);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Makes sure `dir` holds a web build: `build` true always builds, false never does (a build must
+ * be there), and left out builds when the build there was made from other sources or settings.
+ * Resolves to whether it built.
+ */
+export async function ensureWebBuild(options: {
+  dir: string;
+  build?: boolean;
+  root?: string;
+  onProgress?: (line: string) => void;
+}): Promise<boolean> {
+  const root = options.root ?? REPO_ROOT;
+  if (options.build === false) {
+    if (!hasBuild(options.dir))
+      throw new Error(`no web build in ${options.dir}: start the demo with a build`);
+    return false;
+  }
+  const settings = buildSettings();
+  const fingerprint = buildFingerprint(root, settings);
+  if (options.build === undefined && buildIsCurrent(options.dir, fingerprint)) return false;
+  await buildWeb({ dir: options.dir, root, settings, fingerprint, onProgress: options.onProgress });
+  return true;
+}

@@ -1,0 +1,80 @@
+// `npm run demo`: builds the web app for the sample site (when its last build is stale) and serves
+// both from one origin on 127.0.0.1. PORT chooses the port; SECURE_PORT that of the player pages.
+import { startDemo } from './server';
+
+function portFrom(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    console.error(`${name} must be a port number from 0 to 65535, not "${value}"`);
+    process.exit(2);
+  }
+  return Number(value);
+}
+
+/** Lines of the export that name a step; its file listing is left out. */
+function isStep(line: string): boolean {
+  return !/^(›|node_modules\/|_expo\/|assets\/|index\.html|metadata\.json|Exported:)/.test(line);
+}
+
+/** One line that keeps updating in a terminal, with a running clock; plain lines elsewhere (CI logs). */
+function progressReporter() {
+  const started = Date.now();
+  const live = process.stdout.isTTY === true;
+  let step = '';
+  let timer: NodeJS.Timeout | undefined;
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  const draw = () => {
+    const width = process.stdout.columns ?? 100;
+    process.stdout.write(
+      `\r\u001b[2K${`Building the web app (${seconds()}s): ${step}`.slice(0, width - 1)}`,
+    );
+  };
+  return {
+    update(line: string) {
+      if (!isStep(line) || line === step) return;
+      step = line;
+      if (!live) {
+        console.log(`Building the web app (${seconds()}s): ${step}`);
+        return;
+      }
+      draw();
+      timer ??= setInterval(draw, 1000);
+    },
+    done() {
+      if (timer !== undefined) clearInterval(timer);
+      if (live && step !== '') process.stdout.write('\r\u001b[2K');
+    },
+    seconds,
+  };
+}
+
+async function main(): Promise<void> {
+  const port = portFrom('PORT', process.env.PORT, 8080);
+  const securePort = portFrom('SECURE_PORT', process.env.SECURE_PORT, 0);
+  const progress = progressReporter();
+  console.log('Checking the web build...');
+  const demo = await startDemo({
+    port,
+    securePort,
+    onProgress: (line) => progress.update(line),
+  }).finally(() => progress.done());
+  console.log(
+    demo.built ? `Built the web app in ${progress.seconds()}s.` : 'The web build is up to date.',
+  );
+  console.log('');
+  console.log(`Orvelin demo: open ${demo.url}`);
+  console.log(
+    `The player pages come from ${demo.secureUrl} with a certificate made at start: the browser will ask once to trust it (open that address and accept it).`,
+  );
+  console.log('Press Ctrl+C to stop.');
+  const stop = () => {
+    demo.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
