@@ -3,10 +3,13 @@ import {
   fireEvent,
   getDefaultNormalizer,
   screen,
+  waitFor,
   within,
 } from '@testing-library/react-native';
 
+import { withNodeFetch } from '../../test/nodeFetch';
 import { renderStack, standInText } from '../../test/screenStack';
+import { type RunningSampleSite, startSampleSite } from '../../tools/sample-site';
 import { type Episode } from '../Models/Episode';
 import { type Server } from '../Models/Server';
 import { API } from '../Services/API';
@@ -129,5 +132,37 @@ describe('playing a server', () => {
     stack.goBack();
     expect(rows()).toHaveLength(3);
     expect(answer.spy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('against the sample site', () => {
+  withNodeFetch();
+  let site: RunningSampleSite;
+
+  beforeAll(async () => {
+    site = await startSampleSite({ port: 0 });
+  });
+  afterAll(() => site.close());
+
+  it('lists the servers of the episode page with one request to its url', async () => {
+    const title = site.catalogue.titles[0];
+    const numbers = Array.from({ length: title.episodeCount }, (_, i) => i + 1);
+    const shown = numbers
+      .map((number) => site.catalogue.episode(title, number))
+      .find((candidate) => candidate.serverCount >= 2);
+    if (shown === undefined) throw new Error('the sample title has no episode with two servers');
+    site.counters.reset();
+
+    openEpisode({
+      name: `${title.name} Episode ${shown.number}`,
+      url: `${site.url}/${shown.slug}`,
+      label: '',
+    });
+
+    await waitFor(() => expect(rows()).toHaveLength(shown.serverCount));
+    expect(dividers()).toHaveLength(shown.serverCount - 1);
+    expect(site.counters.requestsTo('127.0.0.1').map((request) => request.path)).toEqual([
+      `/${shown.slug}`,
+    ]);
   });
 });

@@ -1,6 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { withNodeFetch } from '../../test/nodeFetch';
 import { renderStack, standInText } from '../../test/screenStack';
+import { type RunningSampleSite, startSampleSite } from '../../tools/sample-site';
 import { type Anime } from '../Models/Anime';
 import { API } from '../Services/API';
 import { SearchPage } from './SearchPage';
@@ -233,5 +235,37 @@ describe('opening a title', () => {
     expect(field()).toHaveDisplayValue('na');
     expect(cardTitles()).toEqual(['Naruto', 'Nana']);
     expect(searches.keywords()).toEqual(['na']);
+  });
+});
+
+describe('against the sample site', () => {
+  withNodeFetch();
+  let site: RunningSampleSite;
+  const realBase = API.base_url;
+
+  beforeAll(async () => {
+    site = await startSampleSite({ port: 0 });
+    API.base_url = site.url;
+  });
+  afterAll(async () => {
+    API.base_url = realBase;
+    await site.close();
+  });
+
+  it('shows the titles the site lists for the typed words, one request per change', async () => {
+    const wanted = site.catalogue.titles[1].name;
+    const firstWord = wanted.split(' ')[0];
+    site.counters.reset();
+    openSearch();
+    await screen.findByPlaceholderText('Search...');
+
+    type(firstWord);
+    type(wanted);
+
+    await waitFor(() => expect(cardTitles()).toEqual([wanted]));
+    expect(site.counters.requestsTo('127.0.0.1').map((request) => request.path)).toEqual([
+      `/search?keyword=${encodeURIComponent(firstWord)}`,
+      `/search?keyword=${encodeURIComponent(wanted)}`,
+    ]);
   });
 });
