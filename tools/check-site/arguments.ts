@@ -7,10 +7,13 @@ Walks the chain a user walks through the site, one request at a time: the four h
 and episodes, the first episode's servers, and the status page. Prints one line per step and a
 summary; exits 0 when every step delivered records, 1 when any did not, 2 on bad arguments.
 
-  base_url     scheme and host of the site, no trailing slash (default: the build's base_url)
+  base_url     scheme and host of the site, no trailing slash (default: the build's base_url,
+               EXPO_PUBLIC_ORVELIN_BASE_URL)
   --json       print the report as one JSON document instead of lines
   --delay MS   wait MS milliseconds between two requests (default 0)
-  --help       show this text`;
+  --help       show this text
+
+The status page is the build's status_url (EXPO_PUBLIC_ORVELIN_STATUS_URL).`;
 
 export interface Arguments {
   /** Scheme and host of the site to check; null means the build's own base URL. */

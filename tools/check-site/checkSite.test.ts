@@ -221,7 +221,7 @@ describe('a site that changed', () => {
       expect(steps).toHaveLength(CHAIN.length);
       expect(printed.filter((line) => /^ok /.test(line))).toHaveLength(CHAIN.length - lines.length);
       expect(printed).toContainEqual(
-        expect.stringMatching(/^The site does not read as the app expects; look first at: /),
+        expect.stringMatching(/^The site does not read as the app expects\. Not delivered: /),
       );
     } finally {
       await site.close();

@@ -31,14 +31,14 @@ export interface FailureAccount {
 }
 
 export interface StepResult {
-  /** "popular-anime page 1", "search", "details", "episodes", "servers", "status page". */
+  /** "popular-anime page 1", 'search "word"', "details", "episodes", "servers", "status page". */
   step: string;
   /** The page the step asked for; null when it was skipped before one was known. */
   url: string | null;
   outcome: Outcome;
   /** Records delivered (records and empty). */
   count?: number;
-  /** What the records are, fitting the count ("titles", "1 episode", ...). */
+  /** What the records are, in the number that fits the count ("titles", "server", ...). */
   noun?: string;
   /** A glimpse of the first record, so a maintainer sees what was read. */
   sample?: string;
@@ -58,6 +58,8 @@ export interface Report {
   /** True when every step delivered records. */
   ok: boolean;
   steps: StepResult[];
+  /** Steps by outcome. */
+  counts: Record<Outcome, number>;
   /** Time of the whole chain, in milliseconds. */
   ms: number;
 }
@@ -215,12 +217,21 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     );
   }
 
+  const counts: Record<Outcome, number> = {
+    records: 0,
+    empty: 0,
+    'no value': 0,
+    failed: 0,
+    skipped: 0,
+  };
+  for (const step of steps) counts[step.outcome]++;
   return {
     baseUrl,
     statusUrl,
     delayMs,
-    ok: steps.every((step) => step.outcome === 'records'),
+    ok: counts.records === steps.length,
     steps,
+    counts,
     ms: Math.round(performance.now() - chainStarted),
   };
 }
@@ -238,7 +249,7 @@ function needs(earlier: StepResult): string {
 }
 
 /** The longest word of a title (letters and digits), or the title itself when it has none. */
-export function searchWord(title: string): string {
+function searchWord(title: string): string {
   const words = title.match(/[\p{L}\p{N}]+/gu) ?? [];
   const longest = words.reduce((best, word) => (word.length > best.length ? word : best), '');
   return longest === '' ? title.trim() : longest;

@@ -30,22 +30,21 @@ export function formatStep(result: StepResult): string {
   return row(MARKS[result.outcome], result.step, describe(result), ms, result.url ?? '');
 }
 
-/** The closing lines: counts per outcome, and what to look at first. */
+/** The closing lines: steps by outcome, and the steps that did not deliver. */
 export function formatSummary(report: Report): string {
-  const counts = new Map<Outcome, number>();
-  for (const step of report.steps) counts.set(step.outcome, (counts.get(step.outcome) ?? 0) + 1);
+  const { counts } = report;
   const parts = [
-    `${counts.get('records') ?? 0} delivered records`,
+    `${counts.records} delivered records`,
     ...(['empty', 'no value', 'failed', 'skipped'] as const)
-      .filter((outcome) => counts.has(outcome))
-      .map((outcome) => `${counts.get(outcome)} ${outcome === 'empty' ? 'empty' : outcome}`),
+      .filter((outcome) => counts[outcome] > 0)
+      .map((outcome) => `${counts[outcome]} ${outcome}`),
   ];
   const total = `${report.steps.length} steps in ${seconds(report.ms)}: ${parts.join(', ')}.`;
   if (report.ok) return `${total}\nThe site reads as the app expects.`;
   const broken = report.steps
     .filter((step) => step.outcome !== 'records' && step.outcome !== 'skipped')
     .map((step) => step.step);
-  return `${total}\nThe site does not read as the app expects; look first at: ${broken.join(', ')}.`;
+  return `${total}\nThe site does not read as the app expects. Not delivered: ${broken.join(', ')}.`;
 }
 
 /** The whole report as one JSON document. */
