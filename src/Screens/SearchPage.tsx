@@ -87,5 +87,6 @@ function SearchField({ onChangeText }: { onChangeText: (text: string) => void })
 }
 
 const styles = StyleSheet.create({
-  field: { color: colors.text, fontSize: 18, paddingVertical: 4 },
+  // The title bar frames the field; the caret shows that it has focus.
+  field: { color: colors.text, fontSize: 18, paddingVertical: 4, outlineWidth: 0 },
 });
