@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import mobileAds from 'react-native-google-mobile-ads';
+import mobileAds, { InterstitialAd } from 'react-native-google-mobile-ads';
 
 import { fakeAds } from '../../test/ads';
 import { type AdEvent } from './AdService';
@@ -49,6 +49,16 @@ describe('interstitial', () => {
     fakeAds.requests[1].emit('loaded');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a request the SDK refuses as a failed ad instead of throwing', () => {
+    const refusal = new Error("'adUnitId' expected an string value.");
+    jest.mocked(InterstitialAd.createForAdRequest).mockImplementationOnce(() => {
+      throw refusal;
+    });
+    const listener = jest.fn();
+    expect(() => Ads.requestInterstitial(listener)).not.toThrow();
+    expect(listener).toHaveBeenCalledWith({ type: 'error', payload: refusal }, expect.anything());
   });
 
   it('turns an ad that cannot be shown into a rejection', async () => {

@@ -46,7 +46,15 @@ export const Ads: AdsService = {
       .then(() => undefined),
 
   requestInterstitial(listener) {
-    const ad = InterstitialAd.createForAdRequest(unitId(settings.ad_units.interstitial));
+    let ad: InterstitialAd;
+    try {
+      ad = InterstitialAd.createForAdRequest(unitId(settings.ad_units.interstitial));
+    } catch (error) {
+      // The service cannot take a request (a malformed unit id): that is an ad that failed,
+      // and the tap that asked for it goes on as usual.
+      listener({ type: AdEventType.ERROR, payload: error }, { show: () => Promise.reject(error) });
+      return;
+    }
     // `show` throws at once when the ad cannot be shown; callers get that as a rejection.
     const handle: Interstitial = { show: async () => ad.show() };
     ad.addAdEventsListener(({ type, payload }) => {
