@@ -187,8 +187,8 @@ describe('charset declared in the page when the header names none', () => {
     ['content without http-equiv', '<meta content="text/html; charset=utf-8">', 'Ã©'],
     ['a charset other than the three', '<meta charset="windows-1252">', 'Ã©'],
     ['ISO-8859-1 by name', '<meta charset="iso-8859-1">', 'Ã©'],
-    ['a declaration inside a comment', '<!-- <meta charset="utf-8"> -->', 'Ã©'],
-    ['a declaration inside an attribute', '<div title=\'<meta charset="utf-8">\'></div>', 'Ã©'],
+    ['a declaration inside a comment', '<!-- a > <meta charset="utf-8"> -->', 'Ã©'],
+    ['a declaration inside an attribute', '<div title=\'a > <meta charset="utf-8">\'></div>', 'Ã©'],
     ['a declaration after the first 1024 bytes', pad(1024) + '<meta charset="utf-8">', 'Ã©'],
     // pad(n) is n + 9 bytes long and the declaration 22.
     ['a declaration ending at byte 1024', pad(1024 - 22 - 9) + '<meta charset="utf-8">', 'é'],

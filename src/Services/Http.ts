@@ -244,7 +244,10 @@ export function declaredCharset(head: string): string | null {
   };
 
   while (at < head.length) {
-    if (head.startsWith('<!--', at)) {
+    if (head[at] !== '<') {
+      at = head.indexOf('<', at);
+      if (at < 0) return null;
+    } else if (head.startsWith('<!--', at)) {
       const end = head.indexOf('-->', at + 2);
       if (end < 0) return null;
       at = end + 3;
@@ -277,8 +280,8 @@ export function declaredCharset(head: string): string | null {
       }
       at++;
     } else if (
-      head[at] === '<' &&
-      (isLetter(head[at + 1] ?? '') || (head[at + 1] === '/' && isLetter(head[at + 2] ?? '')))
+      isLetter(head[at + 1] ?? '') ||
+      (head[at + 1] === '/' && isLetter(head[at + 2] ?? ''))
     ) {
       while (at < head.length && !isSpace(head[at]) && head[at] !== '>') at++;
       while (readAttribute() !== null);
