@@ -7,6 +7,8 @@ import { type Report } from './checkSite';
 import { runCheckSite, type Output } from './runCheckSite';
 
 const MAIN = path.join(__dirname, 'main.ts');
+// Starting a TypeScript process takes a while on a busy machine.
+const COMMAND_TIMEOUT_MS = 30_000;
 const TSX = path.join(__dirname, '../../node_modules/.bin/tsx');
 
 function output(isTTY = false): Output & { text: string } {
@@ -74,12 +76,16 @@ describe('bad arguments', () => {
     expect(site.requests).toEqual([]);
   });
 
-  it('exits with 2 from the command line too', async () => {
-    const result = await command(['https://anime.example.com/']);
-    expect(result.status).toBe(2);
-    expect(result.stderr).toContain('"https://anime.example.com/" must not end with a slash');
-    expect(result.stdout).toBe('');
-  });
+  it(
+    'exits with 2 from the command line too',
+    async () => {
+      const result = await command(['https://anime.example.com/']);
+      expect(result.status).toBe(2);
+      expect(result.stderr).toContain('"https://anime.example.com/" must not end with a slash');
+      expect(result.stdout).toBe('');
+    },
+    COMMAND_TIMEOUT_MS,
+  );
 });
 
 /**
@@ -109,7 +115,9 @@ describe('a site that reads', () => {
     const site = await pacedSampleSite();
     try {
       const delay = 100;
+      // On a terminal too, --json prints the document alone: no progress lines in it.
       const result = await check([site.url, '--json', '--delay', String(delay)], {
+        isTTY: true,
         statusUrl: `${site.url}/status.html`,
       });
       expect(result.status).toBe(0);
@@ -230,19 +238,23 @@ describe('a site that changed', () => {
 });
 
 describe('the command line', () => {
-  it('checks the build’s own site when given none, and prints one JSON document', async () => {
-    const site = await startSampleSite({ port: 0 });
-    try {
-      const result = await command(['--json'], {
-        EXPO_PUBLIC_ORVELIN_BASE_URL: site.url,
-        EXPO_PUBLIC_ORVELIN_STATUS_URL: site.statusUrl,
-      });
-      expect(result).toMatchObject({ status: 0, stderr: '' });
-      const report: Report = JSON.parse(result.stdout);
-      expect(report).toMatchObject({ baseUrl: site.url, statusUrl: site.statusUrl, ok: true });
-      expect(report.steps.map((step) => step.outcome)).toEqual(CHAIN.map(() => 'records'));
-    } finally {
-      await site.close();
-    }
-  });
+  it(
+    'checks the build’s own site when given none, and prints one JSON document',
+    async () => {
+      const site = await startSampleSite({ port: 0 });
+      try {
+        const result = await command(['--json'], {
+          EXPO_PUBLIC_ORVELIN_BASE_URL: site.url,
+          EXPO_PUBLIC_ORVELIN_STATUS_URL: site.statusUrl,
+        });
+        expect(result).toMatchObject({ status: 0, stderr: '' });
+        const report: Report = JSON.parse(result.stdout);
+        expect(report).toMatchObject({ baseUrl: site.url, statusUrl: site.statusUrl, ok: true });
+        expect(report.steps.map((step) => step.outcome)).toEqual(CHAIN.map(() => 'records'));
+      } finally {
+        await site.close();
+      }
+    },
+    COMMAND_TIMEOUT_MS,
+  );
 });
