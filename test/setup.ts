@@ -6,3 +6,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // The ads SDK ships no Jest mock of its own.
 jest.mock('react-native-google-mobile-ads', () => require('./googleMobileAdsMock'));
+
+// react-native-webview needs only its native module; the component itself runs under Jest.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => false),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+// The device's orientation cannot change here: the locks asked for are recorded.
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  lockAsync: jest.fn(async () => {}),
+}));

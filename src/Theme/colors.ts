@@ -24,6 +24,8 @@ export const colors = {
   darkText: '#212121',
   secondaryText: '#B3B3B3',
   divider: '#2C2C2C',
+  /** The player's floating back button: black at 54 %. */
+  playerButton: 'rgba(0, 0, 0, 0.54)',
   /** Behind a dialog: the screen shows through, dimmed. */
   scrim: 'rgba(0, 0, 0, 0.54)',
   dialog: '#424242',

@@ -1,0 +1,68 @@
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import { isAd, isTrusted, type ResourceRequest } from '../Services/AdFilter';
+import { log } from '../Services/Log';
+import { guardLogLine, pageGuardScript } from '../Services/PageGuard';
+import { colors } from '../Theme/colors';
+
+const guard = pageGuardScript();
+
+/** The request the web view makes for a page, named as its own referrer. */
+function pageRequest(url: string, isForMainFrame = true): ResourceRequest {
+  return {
+    url,
+    headers: { Referer: url },
+    method: 'GET',
+    hasGesture: false,
+    isForMainFrame,
+    isRedirect: false,
+  };
+}
+
+/**
+ * The player page in a native web view. Navigations the page starts are put to `isTrusted`;
+ * requests its scripts make go through the in-page guard, which reports the ones it lets through.
+ */
+export function PlayerView({ url }: { url: string }) {
+  // A player address that is itself an ad gets the empty document.
+  const source = isAd(pageRequest(url)) ? { html: '' } : { uri: url, headers: { Referer: url } };
+
+  // Synchronous and in memory: Android waits at most 250 ms for the answer.
+  const _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
+    // The player page itself: its first request is the screen's own, never put to the test.
+    if (request.url === url) return true;
+    // A trusted page is still a request of its own: one the ad filter flags is not loaded.
+    return isTrusted(request) && !isAd(pageRequest(request.url, request.isTopFrame !== false));
+  };
+
+  const _onMessage = (event: WebViewMessageEvent) => {
+    const line = guardLogLine(event.nativeEvent.data);
+    if (line !== null) log(line);
+  };
+
+  return (
+    <WebView
+      style={styles.view}
+      containerStyle={styles.view}
+      source={source}
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={_onShouldStartLoadWithRequest}
+      injectedJavaScriptBeforeContentLoaded={guard}
+      // iOS runs it in every frame; Android only in the main frame, whatever this says.
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      onMessage={_onMessage}
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      mediaPlaybackRequiresUserAction
+      allowsFullscreenVideo
+      // The view has no initial-scale setting; on Android this zooms out to the page's width.
+      scalesPageToFit
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: colors.black },
+});

@@ -1,0 +1,213 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { BackHandler, Linking } from 'react-native';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { renderStack, standInText } from '../../test/screenStack';
+import { type Episode } from '../Models/Episode';
+import * as Log from '../Services/Log';
+import { GUARD_MESSAGE, pageGuardScript } from '../Services/PageGuard';
+import { colors } from '../Theme/colors';
+import { WebViewPage } from './WebViewPage';
+
+const episode: Episode = {
+  name: 'Episode 7',
+  url: 'https://site.test/naruto-episode-7',
+  label: 'SUB',
+};
+// A player host the trusted list does not name: its page loads all the same.
+const url = 'https://player.test/player/embed?id=naruto-episode-7';
+const { LANDSCAPE, PORTRAIT } = ScreenOrientation.OrientationLock;
+
+async function openPlayer(address: string = url) {
+  const backListeners = jest.spyOn(BackHandler, 'addEventListener');
+  const stack = renderStack(
+    'EpisodePage',
+    { episode },
+    { WebViewPage: { component: WebViewPage, options: { headerShown: false } } },
+  );
+  await act(async () => stack.navigation.navigate('WebViewPage', { url: address }));
+  /** The system back action, as the platform delivers it: true when the app consumed it. */
+  const systemBack = () => {
+    const listeners = backListeners.mock.calls
+      .filter(([event]) => event === 'hardwareBackPress')
+      .map(([, listener]) => listener);
+    let consumed: boolean | null | undefined = false;
+    act(() => {
+      consumed = listeners.at(-1)?.();
+    });
+    return consumed;
+  };
+  return { ...stack, systemBack };
+}
+
+/** The native web view and the props the app gave it. */
+function webView() {
+  return screen.UNSAFE_root.find((node) => String(node.type) === 'RNCWebView');
+}
+
+/** Puts a navigation to the app as the native view does, and gives the answer it sent back. */
+function navigationAnswer(address: string, isTopFrame = true): boolean {
+  const lockIdentifier = Math.floor(Math.random() * 1e6);
+  act(() => {
+    webView().props.onShouldStartLoadWithRequest({
+      nativeEvent: { url: address, lockIdentifier, isTopFrame, navigationType: 'click' },
+    });
+  });
+  const answers = jest
+    .mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)
+    .mock.calls.filter(([, lock]) => lock === lockIdentifier);
+  expect(answers).toHaveLength(1);
+  return answers[0][0];
+}
+
+function postFromPage(data: string) {
+  act(() => {
+    webView().props.onMessage({ nativeEvent: { data, url } });
+  });
+}
+
+beforeEach(() => jest.mocked(ScreenOrientation.lockAsync).mockClear());
+afterEach(() => jest.restoreAllMocks());
+
+describe('opening the player', () => {
+  it('turns the device to landscape', async () => {
+    await openPlayer();
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[LANDSCAPE]]);
+  });
+
+  it('loads the player page with one extra header naming the page as its own referrer', async () => {
+    await openPlayer();
+    expect(webView().props.source).toEqual({ uri: url, headers: { Referer: url } });
+  });
+
+  it('injects the page guard before the content loads', async () => {
+    await openPlayer();
+    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBe(pageGuardScript());
+    expect(webView().props.injectedJavaScript).toBeFalsy();
+  });
+
+  it('shows an empty page when the player address is itself an ad', async () => {
+    await openPlayer('https://cdn.popads.net/player/embed?id=1');
+    expect(webView().props.source).toEqual({ html: '' });
+  });
+
+  it('opens no windows and starts media only on a gesture', async () => {
+    await openPlayer();
+    expect(webView().props).toMatchObject({
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      hasOnOpenWindowEvent: false,
+      mediaPlaybackRequiresUserAction: true,
+      allowsFullscreenVideo: true,
+    });
+  });
+
+  it('floats a round back button over the page, black on black', async () => {
+    await openPlayer();
+    const back = screen.getByTestId('player-back');
+    expect(back).toHaveStyle({
+      position: 'absolute',
+      top: 16,
+      left: 0,
+      width: 45,
+      height: 45,
+      borderRadius: 22.5,
+      backgroundColor: colors.playerButton,
+    });
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+  });
+});
+
+describe('navigations the page starts', () => {
+  it.each([
+    ['the player page itself', url, true],
+    ['a page of the trusted service', 'https://vidmoly.to/play/abc', true],
+    ['another page of the player host', 'https://player.test/landing', false],
+    ['an ad landing page', 'https://win.prize.top/landing.html', false],
+    ['an ad redirect naming the trusted service', 'https://ads.test/r?to=vidmoly.net', false],
+    ['another app by intent', 'intent://scan/#Intent;scheme=zxing;package=com.example;end', false],
+    ['the app store', 'market://details?id=com.example', false],
+    ['a trusted address that the ad filter flags', 'https://vidmoly.net/v?ref=popads.net', false],
+  ])('%s: %s', async (_name, address, allowed) => {
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+    const openURL = jest.spyOn(Linking, 'openURL');
+    await openPlayer();
+    expect(navigationAnswer(address)).toBe(allowed);
+    // Nothing is handed to the system to open elsewhere.
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a trusted frame', 'https://vidmoly.net/embed/abc', true],
+    ['an untrusted frame', 'https://win.prize.top/frame.html', false],
+  ])('decides %s the same way', async (_name, address, allowed) => {
+    await openPlayer();
+    expect(navigationAnswer(address, false)).toBe(allowed);
+  });
+});
+
+describe('reports from the page guard', () => {
+  const request = {
+    url: 'https://player.test/media/sample.webm',
+    headers: { Referer: url },
+    method: 'GET',
+    hasGesture: false,
+    isForMainFrame: false,
+    isRedirect: false,
+  };
+
+  it('writes "===>" and the description of each request the guard let through', async () => {
+    const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
+    await openPlayer();
+    postFromPage(JSON.stringify({ type: GUARD_MESSAGE, request }));
+    expect(log.mock.calls).toEqual([
+      [
+        `===>url: ${request.url}, headers: {Referer: ${url}}, method: GET, ` +
+          'hasGesture: false, isForMainFrame: false, isRedirect: false',
+      ],
+    ]);
+  });
+
+  it.each([
+    ['plain text', '===>forged line'],
+    ['another shape', JSON.stringify({ type: 'log', line: 'forged' })],
+    [
+      'a request with fields of the wrong kind',
+      JSON.stringify({ type: GUARD_MESSAGE, request: { ...request, url: 1 } }),
+    ],
+  ])('ignores %s', async (_name, data) => {
+    const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
+    await openPlayer();
+    postFromPage(data);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing the player', () => {
+  it('closes with the back button, then turns the device to portrait', async () => {
+    const stack = await openPlayer();
+    fireEvent.press(screen.getByTestId('player-back'));
+    expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode }));
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[LANDSCAPE], [PORTRAIT]]);
+  });
+
+  it('takes the system back action and closes once', async () => {
+    const stack = await openPlayer();
+    expect(stack.systemBack()).toBe(true);
+    expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode }));
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[LANDSCAPE], [PORTRAIT]]);
+  });
+
+  it('closes only itself when back is pressed twice in a row', async () => {
+    const stack = await openPlayer();
+    const back = screen.getByTestId('player-back');
+    act(() => {
+      fireEvent.press(back);
+      fireEvent.press(back);
+    });
+    expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode }));
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[LANDSCAPE], [PORTRAIT]]);
+  });
+});
