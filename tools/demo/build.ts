@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  mkdirSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -29,6 +30,14 @@ export const DEFAULT_WEB_BUILD_DIR = join(REPO_ROOT, 'dist', 'demo-web');
 export const BUILD_ORIGIN = 'http://127.0.0.1:59999';
 
 const STAMP_FILE = 'demo-build.json';
+
+/**
+ * Metro keeps its transform cache under the temporary folder, and that cache does not key on the
+ * EXPO_PUBLIC_ values: a module cached by a build with other settings keeps those settings. The
+ * demo builds with a temporary folder of its own, so its cache only ever saw the demo's settings,
+ * and other builds never pick up the demo's.
+ */
+const BUILD_TMPDIR = join(REPO_ROOT, 'node_modules', '.cache', 'demo-build-tmp');
 
 /** What the bundle is made from: the files Metro reads for the app (tests left out). */
 const SOURCE_FILES = [
@@ -82,20 +91,26 @@ export function hasBuild(dir: string): boolean {
 
 /** Whether `dir` holds a build made from these sources and settings. */
 export function buildIsCurrent(dir: string, fingerprint: string): boolean {
+  return readStamp(dir)?.fingerprint === fingerprint && hasBuild(dir);
+}
+
+interface Stamp {
+  readonly fingerprint?: unknown;
+  readonly settings?: unknown;
+}
+
+function readStamp(dir: string): Stamp | undefined {
   try {
-    const stamp = JSON.parse(readFileSync(join(dir, STAMP_FILE), 'utf8')) as {
-      fingerprint?: unknown;
-    };
-    return stamp.fingerprint === fingerprint && hasBuild(dir);
+    return JSON.parse(readFileSync(join(dir, STAMP_FILE), 'utf8')) as Stamp;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
 /**
  * Runs the export into a fresh folder beside `dir` and moves it into place when it succeeded, so a
- * failed build never leaves half a build behind. `--clear`: Metro's transform cache does not key
- * on the EXPO_PUBLIC_ values, so without it a cached module keeps the settings of an earlier build.
+ * failed build never leaves half a build behind. The cache is cleared when the settings differ
+ * from those of the build in `dir` (see `BUILD_TMPDIR`).
  */
 export function buildWeb(options: {
   dir: string;
@@ -108,13 +123,30 @@ export function buildWeb(options: {
   const staging = `${options.dir}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   const output: string[] = [];
+  const previous = readStamp(options.dir)?.settings;
+  const clear = JSON.stringify(previous) !== JSON.stringify(options.settings);
+  mkdirSync(BUILD_TMPDIR, { recursive: true });
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', staging],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        ...(clear ? ['--clear'] : []),
+        '--output-dir',
+        staging,
+      ],
       {
         cwd: root,
-        env: { ...process.env, ...options.settings, CI: '1', EXPO_OFFLINE: '1' },
+        env: {
+          ...process.env,
+          ...options.settings,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          TMPDIR: BUILD_TMPDIR,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

@@ -63,3 +63,23 @@ export function createPageRenderer(options: PageRendererOptions = {}) {
     status: (flag = 'active') => renderStatusPage(flag),
   };
 }
+
+/**
+ * The page shapes the benchmarks measure, as the server sends them (UTF-8 bytes): a listing page
+ * of 60 titles and the title pages of the 12-, 500- and 2,000-episode titles.
+ */
+export function pageShapes(options: PageRendererOptions = {}) {
+  const pages = createPageRenderer(options);
+  const titlePage = (count: number) => {
+    const title = pages.catalogue.titleWithEpisodes(count);
+    if (title === undefined) throw new Error(`the catalogue has no title with ${count} episodes`);
+    return { title, bytes: Buffer.from(pages.title(title.id), 'utf8') };
+  };
+  return {
+    catalogue: pages.catalogue,
+    listing60: Buffer.from(pages.listing('popular-anime', 1, 60), 'utf8'),
+    title12: titlePage(12),
+    title500: titlePage(500),
+    title2000: titlePage(2000),
+  };
+}

@@ -88,7 +88,7 @@ function styleSheet(): string {
     '.bottom .row{display:flex;justify-content:space-between;padding:8px;border-bottom:1px solid #222}',
   ];
   // Generated utility classes, as a CSS framework build would leave them.
-  for (let i = 0; i < 480; i++) {
+  for (let i = 0; i < 680; i++) {
     rules.push(
       `.u-m${i}{margin:${i % 40}px ${(i * 3) % 24}px}.u-p${i}{padding:${i % 32}px}` +
         `.u-c${i}{color:hsl(${(i * 37) % 360},60%,${30 + (i % 50)}%)}`,

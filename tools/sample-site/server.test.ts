@@ -2,7 +2,7 @@ import { load, type CheerioAPI } from 'cheerio';
 import { request as httpsRequest } from 'node:https';
 
 import { createCatalogue } from './catalogue';
-import { createPageRenderer } from './index';
+import { createPageRenderer, pageShapes } from './index';
 import { startSampleSite, type RunningSampleSite } from './server';
 
 // The site is read here with cheerio, independently of the app's own reader, with the selectors
@@ -138,6 +138,20 @@ describe('listings', () => {
     const titlePage = await get(titlePageOf(item.href!));
     expect(titlePage.status).toBe(200);
     expect(container(titlePage.text).select(DETAILS).length).toBe(1);
+  });
+
+  it('gives the benchmark shapes realistic weights', () => {
+    const shapes = pageShapes();
+    for (const bytes of [
+      shapes.listing60,
+      shapes.title12.bytes,
+      shapes.title500.bytes,
+      shapes.title2000.bytes,
+    ]) {
+      expect(bytes.length).toBeGreaterThan(130 * 1024);
+      expect(bytes.length).toBeLessThan(500 * 1024);
+    }
+    expect(listedItems(shapes.listing60.toString('utf8'))).toHaveLength(60);
   });
 
   it('serves every picture as a PNG', async () => {

@@ -27,7 +27,7 @@ import {
   type PlayerResponse,
 } from './players';
 import { generateCertificate, type Certificate } from './certificate';
-import { renderThumbnail } from './thumbnail';
+import { renderIcon, renderThumbnail } from './thumbnail';
 
 export const STATUS_PATH = '/status.html';
 
@@ -119,6 +119,8 @@ const TITLE_PAGE = /^\/anime\/([a-z0-9-]+)\.html$/;
 const THUMBNAIL = /^\/images\/thumbs\/([a-z0-9-]+)\.png$/;
 const MEDIA = /^\/media\/([a-z0-9.-]+)$/;
 const PLAYER = /^\/player\/([a-z0-9-]+)$/;
+
+const ICON = renderIcon();
 
 /** A 1x1 transparent GIF, what ad hosts answer for a pixel. */
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -270,6 +272,10 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
       if (episodeMatch !== null) {
         const episode = catalogue.episodeBySlug(episodeMatch[1]);
         return episode === undefined ? missing() : html(200, renderEpisodePage(ctx, episode));
+      }
+      if (path === '/favicon.ico') {
+        send(response, method, 200, { 'content-type': 'image/png' }, ICON);
+        return;
       }
       const thumbnail = THUMBNAIL.exec(path);
       if (thumbnail !== null) {

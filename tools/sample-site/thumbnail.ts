@@ -80,3 +80,12 @@ export function renderThumbnail(colors: readonly [number, number]): Buffer {
   }
   return encodePng(width, height, pixels);
 }
+
+/** The site's icon: a 32 by 32 square in the site's accent colour (browsers take a PNG here). */
+export function renderIcon(): Buffer {
+  const size = 32;
+  const [r, g, b] = hsl(44, 1, 0.55);
+  const pixels = new Uint8Array(size * size * 3);
+  for (let i = 0; i < size * size; i++) pixels.set([r, g, b], i * 3);
+  return encodePng(size, size, pixels);
+}
