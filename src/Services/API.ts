@@ -79,7 +79,8 @@ export class API {
     path: string,
     { page = 1 }: { page?: number } = {},
   ): Promise<Anime[] | null> {
-    return API.readTitles(`${API.base_url}/${path}?page=${page}`);
+    const found = await pageText(`${API.base_url}/${path}?page=${page}`);
+    return found && API.readTitles(found.text, found.url);
   }
 
   /** The first page of the site's search results; the keyword is sent as one query value. */
@@ -91,53 +92,26 @@ export class API {
       const detail = `the keyword ${JSON.stringify(keyword)} cannot be sent`;
       throw new SiteError({ step: 'url', url: `${API.base_url}/search`, detail, cause });
     }
-    return API.readTitles(`${API.base_url}/search?keyword=${query}`);
-  }
-
-  private static async readTitles(address: string): Promise<Anime[] | null> {
-    const LIST = 'div > div.content_left > div.main_body > div > ul';
-    const ITEM = 'li';
-    const page = await pageText(address);
-    if (page === null) return null;
-    const list = anchorOf(containerOf(page.text, page.url), LIST, page.url);
-    const base_url = API.base_url;
-    return readAll(Html.byTagName(list, ITEM), page.url, (item) => Anime.toAnime(item, base_url));
+    const found = await pageText(`${API.base_url}/search?keyword=${query}`);
+    return found && API.readTitles(found.text, found.url);
   }
 
   /** The details of a title, read from its title page (derived from `anime.url`). */
   static async getAnimeDetails(anime: Anime): Promise<Details | null> {
-    const DETAILS = 'div > div.content_left > div > div > div.right';
-    const page = await pageText(titlePageUrl(anime));
-    if (page === null) return null;
-    const block = anchorOf(containerOf(page.text, page.url), DETAILS, page.url);
-    try {
-      return Details.toDetails(block);
-    } catch (error) {
-      throw error instanceof SiteError ? error.on(page.url) : error;
-    }
+    const found = await pageText(titlePageUrl(anime));
+    return found && API.readDetails(found.text, found.url);
   }
 
   /** The episodes of a title in page order, read from its title page. */
   static async getAnimeEpisodes(anime: Anime): Promise<Episode[] | null> {
-    const LIST = 'div > div.content_left > div > div > div.list_episode > ul';
-    const ITEM = 'li';
-    const page = await pageText(titlePageUrl(anime));
-    if (page === null) return null;
-    const list = anchorOf(containerOf(page.text, page.url), LIST, page.url);
-    const base_url = API.base_url;
-    return readAll(Html.byTagName(list, ITEM), page.url, (item) =>
-      Episode.toEpisode(item, base_url),
-    );
+    const found = await pageText(titlePageUrl(anime));
+    return found && API.readEpisodes(found.text, found.url);
   }
 
   /** The video servers of an episode. The page is read whatever its status. */
   static async getServers(episode: Episode): Promise<Server[]> {
-    const BOTTOM = ' div.content > div.content_left > div.main_body > div > div.bottom';
-    const ROW = '.row';
     const response = await Http.get(episode.url);
-    const text = await response.text();
-    const bottom = anchorOf(containerOf(text, response.url), BOTTOM, response.url);
-    return readAll(Html.selectAll(bottom, ROW), response.url, Server.toSever);
+    return API.readServers(await response.text(), response.url);
   }
 
   /**
@@ -146,20 +120,66 @@ export class API {
    * than 200 (the flag unchanged).
    */
   static async isActive(): Promise<string | null> {
+    const found = await pageText(API.status_url);
+    if (found === null) return null;
+    const text = API.readStatus(found.text, found.url);
+    API.active = text.replaceAll('\n', '');
+    return text;
+  }
+
+  // The reading half of each operation: from the text of a page (at `url`, for the errors) to
+  // records. The operations above fetch and then call these; tools and benchmarks may call them
+  // on text they already have (`Http.decode` turns a body's bytes into that text).
+
+  /** The titles of a listing or search results page. */
+  static readTitles(text: string, url: string): Anime[] {
+    const LIST = 'div > div.content_left > div.main_body > div > ul';
+    const ITEM = 'li';
+    const list = anchorOf(containerOf(text, url), LIST, url);
+    const base_url = API.base_url;
+    return readAll(Html.byTagName(list, ITEM), url, (item) => Anime.toAnime(item, base_url));
+  }
+
+  /** The details of a title page. */
+  static readDetails(text: string, url: string): Details {
+    const DETAILS = 'div > div.content_left > div > div > div.right';
+    const block = anchorOf(containerOf(text, url), DETAILS, url);
+    try {
+      return Details.toDetails(block);
+    } catch (error) {
+      throw error instanceof SiteError ? error.on(url) : error;
+    }
+  }
+
+  /** The episodes of a title page. */
+  static readEpisodes(text: string, url: string): Episode[] {
+    const LIST = 'div > div.content_left > div > div > div.list_episode > ul';
+    const ITEM = 'li';
+    const list = anchorOf(containerOf(text, url), LIST, url);
+    const base_url = API.base_url;
+    return readAll(Html.byTagName(list, ITEM), url, (item) => Episode.toEpisode(item, base_url));
+  }
+
+  /** The servers of an episode page. */
+  static readServers(text: string, url: string): Server[] {
+    const BOTTOM = ' div.content > div.content_left > div.main_body > div > div.bottom';
+    const ROW = '.row';
+    const bottom = anchorOf(containerOf(text, url), BOTTOM, url);
+    return readAll(Html.selectAll(bottom, ROW), url, Server.toSever);
+  }
+
+  /** The text of the status page's status element, line feeds included. */
+  static readStatus(text: string, url: string): string {
     const STATUS_ID = 'post-body-8416259261651356594';
-    const page = await pageText(API.status_url);
-    if (page === null) return null;
-    const status = Html.byId(Html.parse(page.text), STATUS_ID);
+    const status = Html.byId(Html.parse(text), STATUS_ID);
     if (status === null) {
       throw new SiteError({
         step: 'container',
-        url: page.url,
+        url,
         selector: `#${STATUS_ID}`,
         detail: `no element with id "${STATUS_ID}"`,
       });
     }
-    const text = Html.text(status);
-    API.active = text.replaceAll('\n', '');
-    return text;
+    return Html.text(status);
   }
 }
