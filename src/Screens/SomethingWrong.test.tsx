@@ -1,39 +1,84 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { fetch as nodeFetch } from 'undici';
 
 import { MyApp } from '../main';
 import { API } from '../Services/API';
+import { type Handler, type Loopback, page, send, startLoopback } from '../../test/loopback';
 import { fakeListings, navigation, renderStack } from '../../test/screens';
 
 const MESSAGE = 'Please check your network connection';
 const ERROR_TEXT = 'Please make sure you have an internet access';
 
-/** A status read that finishes when the test says so. */
-interface Read {
-  finish: () => Promise<void>;
-}
+/** The status page with its flag element holding `flag`. */
+const statusPage = (flag: string) =>
+  page(`<!doctype html><html><body><div class="post">
+<div class="post-body" id="post-body-8416259261651356594">${flag}</div>
+</div></body></html>`);
 
-let reads: Read[];
-/** What each status read does when it finishes: set the flag, or leave it (a 404, no network). */
-let outcome: () => Promise<string | null>;
+// The status page is a real server on 127.0.0.1; `answer` is what it answers right now.
+let status: Loopback;
+let answer: Handler;
+/** Answers held back by `holdAnswers`, in the order the requests arrived; call one to send it. */
+let held: (() => void)[];
+/** Every status read the app has started, so a test can wait for them to finish. */
+let reads: Promise<unknown>[];
+const originalStatusUrl = API.status_url;
+const isActive = API.isActive;
+const presetFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  // The app preset puts a stand-in for the native client in place of the global fetch; the status
+  // reads here go over Node's own HTTP client (the implementation behind Node's fetch) instead.
+  globalThis.fetch = nodeFetch as unknown as typeof fetch;
+  status = await startLoopback((request, response) => answer(request, response));
+});
+afterAll(async () => {
+  globalThis.fetch = presetFetch;
+  await status.close();
+});
 
 beforeEach(() => {
   API.active = 'no';
+  API.status_url = `${status.url}/status.html`;
+  answer = statusPage('no');
+  held = [];
   reads = [];
-  outcome = async () => null;
-  jest.spyOn(API, 'isActive').mockImplementation(
-    () =>
-      new Promise((resolve, reject) => {
-        reads.push({
-          finish: () => act(async () => outcome().then(resolve, reject)),
-        });
-      }),
-  );
+  status.requests.length = 0;
+  jest.spyOn(API, 'isActive').mockImplementation(() => {
+    const read = isActive();
+    reads.push(read);
+    return read;
+  });
   fakeListings();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // A read still under way would set the flag in the next test.
+  for (const release of held) release();
+  await readsFinished();
+  jest.restoreAllMocks();
+  API.status_url = originalStatusUrl;
+});
+
+/** From now on the status page holds every request back (in `held`) and answers with `then`. */
+function holdAnswers(then: Handler) {
+  answer = (request, response) => held.push(() => then(request, response));
+}
+
+/** Waits until the status page is holding `count` requests. */
+const requestsHeld = (count: number) =>
+  act(async () => {
+    while (held.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+
+/** Lets the status reads started so far finish, and the screens redraw. */
+const readsFinished = () =>
+  act(async () => {
+    await Promise.allSettled(reads);
+  });
 
 const tryAgain = () => fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+const closeError = () => fireEvent.press(screen.getByText('Close'));
 const stackNames = () => navigation.getRootState()?.routes.map((route) => route.name);
 const errorShown = () => screen.queryByText(ERROR_TEXT) !== null;
 
@@ -73,74 +118,86 @@ describe('the error screen', () => {
 });
 
 describe('TRY AGAIN', () => {
-  it('before the start-up read has completed shows the dialog, then opens the home screen once it has', async () => {
-    outcome = async () => {
-      API.active = 'active';
-      return 'active';
-    };
+  it('before the start-up read has completed shows the dialog; once it has read "active", opens the home screen', async () => {
+    holdAnswers(statusPage('active'));
     render(<MyApp clock={() => new Date(2021, 8, 21, 12)} />);
     await screen.findByText(MESSAGE);
-    expect(reads).toHaveLength(1);
+    await requestsHeld(1);
 
     tryAgain();
     expect(screen.getByText('Error')).toBeOnTheScreen();
     expect(screen.getByText(ERROR_TEXT)).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Close'));
+    closeError();
 
-    await reads[0].finish();
+    held.shift()?.();
+    await act(async () => {
+      await reads[0];
+    });
+    expect(API.active).toBe('active');
     expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
     tryAgain();
     expect(await screen.findByRole('tab', { name: 'Popular' })).toBeOnTheScreen();
     expect(errorShown()).toBe(false);
-    expect(reads).toHaveLength(3);
   });
 
   it.each([
-    { read: 'finds "active"', flag: 'active', opens: true },
-    { read: 'finds " active"', flag: ' active', opens: false },
-    { read: 'finds "Active"', flag: 'Active', opens: false },
-    { read: 'finds "active "', flag: 'active ', opens: false },
-    { read: 'finds "inactive"', flag: 'inactive', opens: false },
-    { read: 'finds an empty flag', flag: '', opens: false },
-  ])('after a read that $read, the next press opens the home screen: $opens', async (c) => {
-    outcome = async () => {
-      API.active = c.flag;
-      return c.flag;
-    };
-    await renderStack('SomethingWrongScreen');
-    tryAgain();
-    fireEvent.press(screen.getByText('Close'));
-    await reads[0].finish();
+    { page: 'reads "active"', answer: statusPage('active'), opens: true },
+    { page: 'reads "active" and a line feed', answer: statusPage('active\n'), opens: true },
+    { page: 'reads " active"', answer: statusPage(' active'), opens: false },
+    { page: 'reads "Active"', answer: statusPage('Active'), opens: false },
+    { page: 'reads "active "', answer: statusPage('active '), opens: false },
+    { page: 'reads "inactive"', answer: statusPage('inactive'), opens: false },
+    { page: 'has an empty flag', answer: statusPage(''), opens: false },
+    {
+      page: 'lacks the flag element',
+      answer: page('<html><body>down</body></html>'),
+      opens: false,
+    },
+    { page: 'answers 404', answer: send(404, 'not found'), opens: false },
+    { page: 'answers 500 with the flag', answer: send(500, 'active'), opens: false },
+  ])(
+    'after a read of a status page that $page, a press opens the home screen: $opens',
+    async (c) => {
+      answer = c.answer;
+      await renderStack('SomethingWrongScreen');
+      tryAgain();
+      closeError();
+      await readsFinished();
 
-    tryAgain();
-    expect(stackNames()).toEqual(
-      c.opens ? ['SomethingWrongScreen', 'HomePage'] : ['SomethingWrongScreen'],
-    );
-    expect(errorShown()).toBe(!c.opens);
-  });
+      tryAgain();
+      expect(stackNames()).toEqual(
+        c.opens ? ['SomethingWrongScreen', 'HomePage'] : ['SomethingWrongScreen'],
+      );
+      expect(errorShown()).toBe(!c.opens);
+    },
+  );
 
   it.each([
-    { read: 'is answered 404', fails: async () => null },
-    { read: 'has no network', fails: () => Promise.reject(new Error('no network')) },
+    { read: 'is answered 404', fails: () => (answer = send(404, 'gone')) },
+    {
+      read: 'finds no network',
+      fails: () => (API.status_url = 'http://127.0.0.1:9/status.html'),
+    },
   ])('a read that $read leaves the flag as the reads before it left it', async ({ fails }) => {
-    const activates = async () => {
-      API.active = 'active';
-      return 'active';
-    };
     await renderStack('SomethingWrongScreen');
+    fails();
     tryAgain();
-    fireEvent.press(screen.getByText('Close'));
-    outcome = fails;
-    await reads[0].finish();
+    closeError();
+    await readsFinished();
     tryAgain();
     expect(errorShown()).toBe(true);
-    fireEvent.press(screen.getByText('Close'));
+    closeError();
 
-    outcome = activates;
-    await reads[1].finish();
-    outcome = fails;
+    answer = statusPage('active');
+    API.status_url = `${status.url}/status.html`;
     tryAgain();
-    await reads[2].finish();
+    closeError();
+    await readsFinished();
+    expect(API.active).toBe('active');
+
+    fails();
+    tryAgain();
+    await readsFinished();
     act(() => navigation.goBack());
     tryAgain();
     expect(stackNames()).toEqual(['SomethingWrongScreen', 'HomePage']);
@@ -148,12 +205,16 @@ describe('TRY AGAIN', () => {
   });
 
   it('starts one read per press and never waits for it', async () => {
+    holdAnswers(statusPage('active'));
     await renderStack('SomethingWrongScreen');
     for (let i = 0; i < 3; i++) {
       tryAgain();
-      fireEvent.press(screen.getByText('Close'));
+      expect(errorShown()).toBe(true);
+      closeError();
     }
     expect(reads).toHaveLength(3);
+    await requestsHeld(3);
+    expect(status.requests.map((request) => request.url)).toEqual(Array(3).fill('/status.html'));
   });
 
   it('opens the home screen above itself: back returns, and another press opens a new one', async () => {
