@@ -120,7 +120,7 @@ export function buildWeb(options: {
   onProgress?: (line: string) => void;
 }): Promise<void> {
   const root = options.root ?? REPO_ROOT;
-  const staging = `${options.dir}.building-${process.pid}`;
+  const staging = `${options.dir}.building-${process.pid}-${Date.now()}`;
   rmSync(staging, { recursive: true, force: true });
   const output: string[] = [];
   const previous = readStamp(options.dir)?.settings;
@@ -179,17 +179,38 @@ export function buildWeb(options: {
   });
 }
 
+/** Builds in flight in this process, by folder. */
+const building = new Map<string, Promise<boolean>>();
+
+interface EnsureOptions {
+  readonly dir: string;
+  readonly build?: boolean;
+  readonly root?: string;
+  readonly onProgress?: (line: string) => void;
+}
+
 /**
  * Makes sure `dir` holds a web build: `build` true always builds, false never does (a build must
  * be there), and left out builds when the build there was made from other sources or settings.
+ * A start while another one in this process builds into the same folder waits for that build.
  * Resolves to whether it built.
  */
-export async function ensureWebBuild(options: {
-  dir: string;
-  build?: boolean;
-  root?: string;
-  onProgress?: (line: string) => void;
-}): Promise<boolean> {
+export async function ensureWebBuild(options: EnsureOptions): Promise<boolean> {
+  const pending = building.get(options.dir);
+  if (pending !== undefined) {
+    await pending.catch(() => {});
+    if (options.build !== true) return ensureWebBuild(options);
+  }
+  const run = ensureWebBuildNow(options);
+  building.set(options.dir, run);
+  try {
+    return await run;
+  } finally {
+    if (building.get(options.dir) === run) building.delete(options.dir);
+  }
+}
+
+async function ensureWebBuildNow(options: EnsureOptions): Promise<boolean> {
   const root = options.root ?? REPO_ROOT;
   if (options.build === false) {
     if (!hasBuild(options.dir))

@@ -1,5 +1,6 @@
 // `npm run demo`: builds the web app for the sample site (when its last build is stale) and serves
-// both from one origin on 127.0.0.1. PORT chooses the port; SECURE_PORT that of the player pages.
+// both from one origin on 127.0.0.1. PORT chooses the port; SECURE_PORT that of the player pages;
+// STATUS the flag the status page carries.
 import { startDemo } from './server';
 
 function portFrom(name: string, value: string | undefined, fallback: number): number {
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
   const demo = await startDemo({
     port,
     securePort,
+    status: process.env.STATUS,
     onProgress: (line) => progress.update(line),
   }).finally(() => progress.done());
   console.log(

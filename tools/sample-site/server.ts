@@ -177,7 +177,7 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
         send(response, method, 400, { 'content-type': 'text/plain; charset=utf-8' }, 'bad request');
         return;
       }
-      const origin = `http://${url.host}`;
+      const origin = `${secure ? 'https' : 'http'}://${url.host}`;
       const secureHost = site.securePort === 0 ? url.host : `${url.hostname}:${site.securePort}`;
       const playerRequest: PlayerRequest = {
         url,
