@@ -169,9 +169,9 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
 
       let url: URL;
       try {
+        // The request target is a path: joined as text, so "//other/x" stays a path here.
         url = new URL(
-          request.url ?? '/',
-          `${secure ? 'https' : 'http'}://${hostHeader || '127.0.0.1'}`,
+          `${secure ? 'https' : 'http'}://${hostHeader || '127.0.0.1'}${request.url ?? '/'}`,
         );
       } catch {
         send(response, method, 400, { 'content-type': 'text/plain; charset=utf-8' }, 'bad request');
