@@ -15,7 +15,6 @@ export function PlayerView({ url }: { url: string }) {
     'data-testid': 'player-frame',
     sandbox: sandboxFor(url),
     allow: 'fullscreen',
-    allowFullScreen: true,
     style: { flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: colors.black },
   });
 }

@@ -146,10 +146,11 @@ describeInChromium('the in-page matcher in Chromium', () => {
 
 describeInChromium('the sample player pages without the guard', () => {
   // The pages really are hostile: every check below would fail if the guard did nothing.
-  it('open a pop-up and reach the ad hosts', async () => {
+  it('open a pop-up and reach the ad hosts with requests and elements', async () => {
     const popup = await openPlayer('ad-popup', { guard: false });
+    const opened = popup.page.waitForEvent('popup');
     await popup.page.click('#status');
-    await popup.page.waitForEvent('popup');
+    await opened;
     await popup.context.close();
     expect(site.counters.count(H.popup)).toBeGreaterThan(0);
 
@@ -159,6 +160,14 @@ describeInChromium('the sample player pages without the guard', () => {
     await requests.context.close();
     expect(site.counters.count(H.tracker)).toBeGreaterThan(0);
     expect(site.counters.count(H.adContent)).toBeGreaterThan(0);
+
+    const elements = await openPlayer('ad-elements', { guard: false });
+    await results(elements.page, ['script', 'frameFetch', 'clean']);
+    await settle(elements.page);
+    await elements.context.close();
+    for (const host of [H.adScript, H.adFrame, H.adStyle]) {
+      expect(site.counters.count(host)).toBeGreaterThan(0);
+    }
   });
 });
 
@@ -180,9 +189,19 @@ describeInChromium('the guard on the sample player pages', () => {
 
   it('answers blocked fetch, XHR and beacons with empty responses that never leave the page', async () => {
     player = await openPlayer('ad-requests');
-    const shown = await results(player.page, ['fetch', 'xhr', 'beacon', 'query', 'own']);
+    const shown = await results(player.page, [
+      'fetch',
+      'fetchRequest',
+      'xhr',
+      'syncXhr',
+      'beacon',
+      'query',
+      'own',
+    ]);
     expect(shown).toEqual({
       fetch: { status: 200, body: '' },
+      fetchRequest: { status: 200, body: '' },
+      syncXhr: { status: 200, body: '' },
       xhr: { status: 200, body: '', readyState: 4 },
       beacon: true,
       query: { status: 200, body: '' },
@@ -235,6 +254,7 @@ describeInChromium('the guard on the sample player pages', () => {
     expect(site.counters.count(H.clean)).toBe(1);
     expect(player.reports.map((request) => request.url)).toContain(`https://${H.clean}/logo.gif`);
     expect(await player.page.getAttribute('#inner', 'src')).toBe('data:,');
+    expect(await player.page.getAttribute('img[srcset]', 'srcset')).toBe('');
   });
 
   it('leaves the top window on the player page when a script moves it to an untrusted host', async () => {

@@ -119,6 +119,11 @@ xhr.onload = function () { done('xhr', { status: xhr.status, body: xhr.responseT
 xhr.onerror = function () { done('xhr', { error: 'network' }); };
 xhr.send();
 done('beacon', navigator.sendBeacon('https://${H.audience}/beacon', 'visit'));
+fetch(new Request('https://${H.tracker}/request.json')).then(function (r) { return answer('fetchRequest', r); }, failed('fetchRequest'));
+var sync = new XMLHttpRequest();
+sync.open('GET', 'https://${H.adContent}/sync.json', false);
+sync.send();
+done('syncXhr', { status: sync.status, body: sync.responseText });
 fetch('/collect?ref=popads.net').then(function (r) { return answer('query', r); }, failed('query'));
 fetch('/media/sample.webm', { method: 'HEAD' }).then(function (r) { done('own', { status: r.status }); }, failed('own'));`,
 );
@@ -156,6 +161,20 @@ document.body.appendChild(blank);
 blank.contentWindow.fetch('https://${H.tracker}/frame.json').then(function (r) {
   return r.text().then(function (body) { done('frameFetch', { status: r.status, body: body }); });
 }, function (error) { done('frameFetch', { error: String(error) }); });
+var picture = document.createElement('img');
+picture.srcset = 'https://${H.adContent}/a.png 1x, https://${H.adContent}/b.png 2x';
+document.body.appendChild(picture);
+var clip = document.createElement('video');
+var clipSource = document.createElement('source');
+clipSource.src = 'https://${H.adContent}/ad.webm';
+clip.appendChild(clipSource);
+document.body.appendChild(clip);
+var attribute = document.createAttribute('src');
+attribute.value = 'https://${H.adScript}/attribute.js';
+var attributeScript = document.createElement('script');
+attributeScript.setAttributeNode(attribute);
+document.head.appendChild(attributeScript);
+document.body.insertAdjacentHTML('beforeend', '<iframe src="https://${H.adFrame}/adjacent.html"></iframe>');
 var clean = watch('clean', new Image());
 clean.src = 'https://${H.clean}/logo.gif';
 var video = document.getElementById('player');
