@@ -72,7 +72,7 @@ function tap(pageX: number) {
 }
 
 function chosen(): number | undefined {
-  return screen.getByLabelText('Rating').props.accessibilityValue.now;
+  return screen.getByLabelText('Rating').props['aria-valuenow'];
 }
 
 async function renderDialog() {

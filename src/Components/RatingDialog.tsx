@@ -69,9 +69,12 @@ function StarRow({
       style={styles.row}
       testID="rating-stars"
       accessible
-      accessibilityLabel="Rating"
-      accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max: STAR_COUNT, now: stars, text: `${stars} of 5 stars` }}
+      aria-label="Rating"
+      role="slider"
+      aria-valuemin={0}
+      aria-valuemax={STAR_COUNT}
+      aria-valuenow={stars}
+      aria-valuetext={`${stars} of ${STAR_COUNT} stars`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
     >

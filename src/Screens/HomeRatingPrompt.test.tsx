@@ -78,7 +78,7 @@ describe('when the home screen is first shown', () => {
         'To help us continue our free serves, \ntake 1 minute to leave a positive review about your experience with us.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByLabelText('Rating').props.accessibilityValue.now).toBe(0);
+    expect(screen.getByLabelText('Rating').props['aria-valuenow']).toBe(0);
     expect(screen.getByText('OK')).toBeOnTheScreen();
   });
 
@@ -254,7 +254,7 @@ describe('answers', () => {
 
 describe('_launchURL', () => {
   it('hands the store page to the platform to open outside the app', async () => {
-    await expect(_launchURL()).resolves.toBe(true);
+    await _launchURL();
     expect(Linking.canOpenURL).toHaveBeenCalledWith(settings.store_url);
     expect(Linking.openURL).toHaveBeenCalledWith(settings.store_url);
   });

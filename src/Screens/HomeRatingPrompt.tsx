@@ -1,5 +1,5 @@
-import * as Linking from 'expo-linking';
 import { useEffect, useRef, useState } from 'react';
+import { Linking } from 'react-native';
 
 import { RatingDialog } from '../Components/RatingDialog';
 import { RatingPrompt } from '../Services/RatingPrompt';
@@ -12,8 +12,10 @@ const MESSAGE =
 /**
  * Opens the app's page in the store outside the app (the store app or the system browser). Resolves
  * once the platform has taken the address; rejects with "Could not launch" when it cannot open it.
+ * React Native's own launcher, because on the web it opens a tab of its own and leaves the app
+ * where it is (expo-linking would load the store page in place of the app).
  */
-export async function _launchURL(url: string = settings.store_url): Promise<true> {
+export async function _launchURL(url: string = settings.store_url): Promise<void> {
   if (!(await Linking.canOpenURL(url))) throw new Error('Could not launch');
   return Linking.openURL(url);
 }
