@@ -77,6 +77,15 @@ describe('text', () => {
   });
 });
 
+describe('deeply nested pages', () => {
+  it('reads text and matches selectors through 100,000 open elements', () => {
+    const box = container(`${DOCTYPE}<div id="box">${'<span>'.repeat(100_000)}deep</div>`);
+    expect(Html.text(box)).toBe('deep');
+    expect(Html.selectAll(box, 'div > span')).toHaveLength(1);
+    expect(Html.byTagName(box, 'span')).toHaveLength(100_000);
+  });
+});
+
 describe('parse', () => {
   it.each([
     ['an empty text', ''],

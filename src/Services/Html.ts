@@ -33,19 +33,31 @@ function attributeOf(element: HtmlElement, name: string): string | undefined {
   return undefined;
 }
 
-function appendText(node: HtmlNode, parts: string[]): void {
-  if (node.nodeName === '#text') {
-    parts.push((node as DefaultTreeAdapterTypes.TextNode).value);
-    return;
-  }
-  const children = childrenOf(node);
-  for (let i = 0; i < children.length; i++) appendText(children[i], parts);
-}
-
+/** The data of every text node under `node`, in document order (iterative: pages nest deep). */
 function textOf(node: HtmlNode): string {
-  const parts: string[] = [];
-  appendText(node, parts);
-  return parts.join('');
+  if (node.nodeName === '#text') return (node as DefaultTreeAdapterTypes.TextNode).value;
+  let out = '';
+  const stack: HtmlNode[][] = [childrenOf(node)];
+  const index: number[] = [0];
+  while (stack.length > 0) {
+    const level = stack.length - 1;
+    const nodes = stack[level];
+    if (index[level] >= nodes.length) {
+      stack.pop();
+      index.pop();
+      continue;
+    }
+    const child = nodes[index[level]++];
+    if (child.nodeName === '#text') out += (child as DefaultTreeAdapterTypes.TextNode).value;
+    else {
+      const children = childrenOf(child);
+      if (children.length > 0) {
+        stack.push(children);
+        index.push(0);
+      }
+    }
+  }
+  return out;
 }
 
 /** css-select's view of parse5's default tree. */
