@@ -1,8 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { isAd, isTrusted, type ResourceRequest } from '../Services/AdFilter';
+import { describeRequest, isAd, isTrusted, type ResourceRequest } from '../Services/AdFilter';
 import { log } from '../Services/Log';
 import { guardLogLine, pageGuardScript } from '../Services/PageGuard';
 import { colors } from '../Theme/colors';
@@ -27,14 +28,24 @@ function pageRequest(url: string, isForMainFrame = true): ResourceRequest {
  */
 export function PlayerView({ url }: { url: string }) {
   // A player address that is itself an ad gets the empty document.
-  const source = isAd(pageRequest(url)) ? { html: '' } : { uri: url, headers: { Referer: url } };
+  const blank = isAd(pageRequest(url));
+  const source = blank ? { html: '' } : { uri: url, headers: { Referer: url } };
+
+  // The page's own request is let through like any other, and logged like one.
+  useEffect(() => {
+    if (!blank) log(`===>${describeRequest(pageRequest(url))}`);
+  }, [blank, url]);
 
   // Synchronous and in memory: Android waits at most 250 ms for the answer.
   const _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
     // The player page itself: its first request is the screen's own, never put to the test.
     if (request.url === url) return true;
+    if (!isTrusted(request)) return false;
     // A trusted page is still a request of its own: one the ad filter flags is not loaded.
-    return isTrusted(request) && !isAd(pageRequest(request.url, request.isTopFrame !== false));
+    const page = pageRequest(request.url, request.isTopFrame !== false);
+    if (isAd(page)) return false;
+    log(`===>${describeRequest(page)}`);
+    return true;
   };
 
   const _onMessage = (event: WebViewMessageEvent) => {

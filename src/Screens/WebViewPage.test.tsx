@@ -67,7 +67,10 @@ function postFromPage(data: string) {
   });
 }
 
-beforeEach(() => jest.mocked(ScreenOrientation.lockAsync).mockClear());
+beforeEach(() => {
+  jest.mocked(ScreenOrientation.lockAsync).mockClear();
+  jest.spyOn(Log, 'log').mockImplementation(() => {});
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('opening the player', () => {
@@ -148,6 +151,32 @@ describe('navigations the page starts', () => {
   });
 });
 
+describe('the log', () => {
+  const line = (address: string, isForMainFrame = true) =>
+    `===>url: ${address}, headers: {Referer: ${address}}, method: GET, ` +
+    `hasGesture: false, isForMainFrame: ${isForMainFrame}, isRedirect: false`;
+
+  it('writes one line for the player page and one for each page it lets the player open', async () => {
+    const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
+    await openPlayer();
+    navigationAnswer('https://vidmoly.to/play/abc');
+    navigationAnswer('https://vidmoly.net/embed/abc', false);
+    navigationAnswer('https://win.prize.top/landing.html');
+    navigationAnswer('https://vidmoly.net/v?ref=popads.net');
+    expect(log.mock.calls).toEqual([
+      [line(url)],
+      [line('https://vidmoly.to/play/abc')],
+      [line('https://vidmoly.net/embed/abc', false)],
+    ]);
+  });
+
+  it('writes nothing for a player address that is itself an ad', async () => {
+    const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
+    await openPlayer('https://cdn.popads.net/player/embed?id=1');
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
 describe('reports from the page guard', () => {
   const request = {
     url: 'https://player.test/media/sample.webm',
@@ -161,6 +190,7 @@ describe('reports from the page guard', () => {
   it('writes "===>" and the description of each request the guard let through', async () => {
     const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
     await openPlayer();
+    log.mockClear();
     postFromPage(JSON.stringify({ type: GUARD_MESSAGE, request }));
     expect(log.mock.calls).toEqual([
       [
@@ -180,6 +210,7 @@ describe('reports from the page guard', () => {
   ])('ignores %s', async (_name, data) => {
     const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
     await openPlayer();
+    log.mockClear();
     postFromPage(data);
     expect(log).not.toHaveBeenCalled();
   });
