@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dialog,
     elevation: 24,
   },
-  content: { padding: 24, paddingBottom: 8 },
+  content: { padding: 24 },
   title: { color: colors.text, fontSize: 20, fontWeight: '500', marginBottom: 16 },
   centred: { textAlign: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
