@@ -11,4 +11,7 @@ import { type PlatformFetch } from './PlatformFetch';
 export const platformFetch: PlatformFetch = {
   followsRedirects: false,
   get: (url) => fetch(url, { redirect: 'manual', credentials: 'omit' }),
+  // An unread body is dropped with its response: touching `body` would open a native stream
+  // only to close it again.
+  release: () => {},
 };

@@ -2,9 +2,10 @@
  * The platform's fetch for the site client in the browser. A browser answers `redirect: 'manual'`
  * with an opaque response that hides the Location, so here the browser follows redirects itself.
  */
-import { type PlatformFetch } from './PlatformFetch';
+import { type PlatformFetch, cancelBody } from './PlatformFetch';
 
 export const platformFetch: PlatformFetch = {
   followsRedirects: true,
   get: (url) => fetch(url, { redirect: 'follow', credentials: 'omit' }),
+  release: cancelBody,
 };

@@ -35,14 +35,6 @@ export function requestUrl(text: string): string {
   }
 }
 
-function release(response: PlatformResponse): void {
-  try {
-    response.body?.cancel().catch(() => {});
-  } catch {
-    // Some platforms' bodies cannot be cancelled once touched; the connection is freed anyway.
-  }
-}
-
 async function send(url: string): Promise<PlatformResponse> {
   try {
     return await platformFetch.get(url);
@@ -66,7 +58,7 @@ export async function get(address: string): Promise<HttpResponse> {
     const location = response.headers.get('location');
     const redirected = REDIRECT_STATUSES.has(response.status) && location !== null;
     if (platformFetch.followsRedirects || !redirected) break;
-    release(response);
+    platformFetch.release(response);
     if (redirects === MAX_REDIRECTS) {
       throw new SiteError({
         step: 'redirect limit',
@@ -98,7 +90,7 @@ export async function get(address: string): Promise<HttpResponse> {
       return decode(bytes, final.headers.get('content-type'), finalUrl);
     },
     discard() {
-      release(final);
+      platformFetch.release(final);
     },
   };
 }
