@@ -1,3 +1,4 @@
+import type * as AdFilterModule from './AdFilter';
 import { ad_patterns, describeRequest, isAd, isTrusted, trusted_patterns } from './AdFilter';
 import { adRequestCases } from './adRequestCases';
 import { settings } from './Settings';
@@ -18,6 +19,25 @@ describe('the shipped lists', () => {
     expect(settings.trusted_patterns).toEqual(ShippedPatterns.trusted_patterns);
     expect(ad_patterns).toBe(settings.ad_patterns);
     expect(trusted_patterns).toBe(settings.trusted_patterns);
+  });
+
+  it('give way to the lists a build sets', () => {
+    const saved = { ...process.env };
+    process.env.EXPO_PUBLIC_ORVELIN_AD_PATTERNS = 'ads.example, track.example';
+    process.env.EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS = 'player.example/embed/';
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const filter = require('./AdFilter') as typeof AdFilterModule;
+        expect(filter.ad_patterns).toEqual(['ads.example', 'track.example']);
+        expect(filter.isAd({ ...request, url: 'https://popads.net/' })).toBe(false);
+        expect(filter.isAd({ ...request, url: 'https://cdn.track.example/' })).toBe(true);
+        expect(filter.isTrusted({ url: 'https://player.example/embed/1' })).toBe(true);
+        expect(filter.isTrusted({ url: 'https://vidmoly.net/' })).toBe(false);
+      });
+    } finally {
+      process.env = saved;
+    }
   });
 
   it('have the sizes and forms of the filter data', () => {

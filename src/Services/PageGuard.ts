@@ -15,7 +15,8 @@
  *
  * What it cannot reach: resources named in the page's own HTML, loads started by styles (CSS
  * url(), fonts, imports), redirects of a request it let through, workers, WebSocket and
- * EventSource, and frames of other origins (on Android the guard runs in the main frame only).
+ * EventSource, and, on Android, frames of other origins (the web view runs the guard in the main
+ * frame only, and starts it as the page starts loading, not strictly before the page's scripts).
  *
  * The in-page matcher is written once, here, as text: Hermes keeps no function source, so it
  * cannot be derived from `isAd`. One shared table of cases proves the two agree, in Node and in
