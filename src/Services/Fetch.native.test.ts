@@ -1,0 +1,42 @@
+// The phone's fetch file drives the same redirect rule as Node: `expo/fetch` cannot run here, so
+// Node's fetch stands in for it, given exactly the options the phone's file passes.
+import { type Loopback, page, redirect, startLoopback } from '../../test/loopback';
+import * as Http from './Http';
+import { SiteError } from './SiteError';
+
+const calls: { url: string; init: unknown }[] = [];
+
+jest.mock('expo/fetch', () => ({
+  fetch: (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return fetch(url, init);
+  },
+}));
+jest.mock('./Fetch', () => jest.requireActual('./Fetch.native'));
+
+let site: Loopback;
+
+beforeAll(async () => {
+  const routes: Record<string, ReturnType<typeof page>> = { '/hop/6': page('the end') };
+  for (let i = 0; i < 6; i++) routes[`/hop/${i}`] = redirect(`/hop/${i + 1}`);
+  site = await startLoopback(routes);
+});
+afterAll(() => site.close());
+beforeEach(() => {
+  calls.length = 0;
+});
+
+describe('the phone platform fetch', () => {
+  it('asks for redirects by hand and sends no cookies', async () => {
+    await Http.get(`${site.url}/hop/5`);
+    expect(calls[0].init).toEqual({ redirect: 'manual', credentials: 'omit' });
+  });
+
+  it('follows five redirects and fails on the sixth', async () => {
+    const response = await Http.get(`${site.url}/hop/1`);
+    await expect(response.text()).resolves.toBe('the end');
+    const error = await Http.get(`${site.url}/hop/0`).catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(SiteError);
+    expect(error).toMatchObject({ step: 'redirect limit' });
+  });
+});
