@@ -115,8 +115,23 @@ describe('failures of the request', () => {
     expect(error.url).toBe(`${site.url}/cut`);
   });
 
-  it.each(['', 'relative/path', 'http://'])('fails on the address %j', async (address) => {
+  it.each([
+    '',
+    'relative/path',
+    'http://',
+    'file:///etc/hosts',
+    'data:text/html,<div id="wrapper_bg"></div>',
+    'ftp://127.0.0.1/x',
+  ])('fails on the address %j', async (address) => {
     expect((await failure(Http.get(address))).step).toBe('url');
+  });
+
+  it('fails on a redirect to a local file', async () => {
+    routes['/away'] = redirect('file:///etc/hosts');
+    const error = await failure(Http.get(`${site.url}/away`));
+    expect(error.step).toBe('url');
+    expect(error.url).toBe(`${site.url}/away`);
+    expect(error.message).toContain('file:///etc/hosts');
   });
 });
 

@@ -28,11 +28,18 @@ export interface HttpResponse {
 
 /** Turns URL text into a request address, percent-encoding what may not stand where it is. */
 export function requestUrl(text: string): string {
+  let url: URL;
   try {
-    return new URL(text).href;
+    url = new URL(text);
   } catch (cause) {
     throw new SiteError({ step: 'url', url: text, detail: 'not a usable address', cause });
   }
+  // Links on a page may name any scheme; the client only ever asks the web for a page, never
+  // for a local file or data the page itself carries.
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SiteError({ step: 'url', url: text, detail: `${url.protocol} is not http or https` });
+  }
+  return url.href;
 }
 
 async function send(url: string): Promise<PlatformResponse> {
@@ -66,13 +73,12 @@ export async function get(address: string): Promise<HttpResponse> {
         detail: `a redirect after ${MAX_REDIRECTS} in a row (started at ${requestUrl(address)})`,
       });
     }
-    let next: string;
     try {
-      next = new URL(location, url).href;
+      url = requestUrl(new URL(location, url).href);
     } catch (cause) {
-      throw new SiteError({ step: 'url', url, detail: `redirects to "${location}"`, cause });
+      const detail = `redirects to an address the client does not follow: "${location}"`;
+      throw new SiteError({ step: 'url', url, detail, cause });
     }
-    url = next;
     response = await send(url);
   }
   const final = response;
