@@ -1,9 +1,10 @@
-import { FlashList } from '@shopify/flash-list';
-import { type ReactElement } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { type ReactElement, useRef } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { type Anime } from '../Models/Anime';
 import { grid } from '../Theme/spacing';
+import { useKeptScrollOffset } from './useKeptScrollOffset';
 
 const HALF_GAP = grid.gap / 2;
 
@@ -11,7 +12,7 @@ const HALF_GAP = grid.gap / 2;
  * A scrolling grid of title cards in list order. Each cell is `grid.gap` away from its neighbours
  * and has the cell aspect ratio of the theme; cards are built by the screen as cells come into
  * view. The grid bounces past either end; `onScroll` receives its scroll updates (the listing tabs
- * ask for their next page from there).
+ * ask for their next page from there). The scroll position survives a screen opened on top.
  */
 export function TitleGrid({
   data,
@@ -24,8 +25,12 @@ export function TitleGrid({
   renderCard: (anime: Anime) => ReactElement;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
+  const list = useRef<FlashListRef<Anime>>(null);
+  const noteOffset = useKeptScrollOffset(list);
+
   return (
     <FlashList
+      ref={list}
       data={data}
       numColumns={columns}
       // Titles may repeat (a record saved twice), so the position is the only sure key.
@@ -35,7 +40,10 @@ export function TitleGrid({
           <View style={styles.card}>{renderCard(item)}</View>
         </View>
       )}
-      onScroll={onScroll}
+      onScroll={(event) => {
+        noteOffset(event.nativeEvent.contentOffset.y);
+        onScroll?.(event);
+      }}
       scrollEventThrottle={16}
       contentContainerStyle={styles.content}
       bounces
