@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+
+import { type Page } from 'playwright-core';
+
+import { type RunningDemo } from '../tools/demo/server';
+import { cardsInView, eventually, selectedTab, visible } from './expect';
+import { test } from './harness';
+
+const TABS = ['Popular', 'Recentely Subbed', 'Recentely Dubbed', 'Animes Movies'];
+
+/** The listing pages the site has been asked for, as "path?page=n", in order. */
+function listingRequests(demo: RunningDemo): string[] {
+  return demo.counters.requests
+    .map(({ path }) => path.slice(1))
+    .filter((path) =>
+      /^(popular-anime|recently-added(-dub)?\.html|anime-movies)\?page=/.test(path),
+    );
+}
+
+async function openHome(page: Page, demo: RunningDemo): Promise<void> {
+  demo.counters.reset();
+  await page.goto(demo.url);
+  await visible(page.locator('[data-testid="title-card"]'));
+}
+
+/** Scrolls the grid with the mouse wheel until `done` holds (at most `turns` wheel turns). */
+async function scrollUntil(page: Page, done: () => boolean, turns = 40): Promise<void> {
+  await page.mouse.move(206, 600);
+  for (let turn = 0; turn < turns && !done(); turn += 1) {
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(120);
+  }
+}
+
+test('the home screen shows the four tabs and cards with pictures', async ({
+  page,
+  demo,
+  snapshot,
+}) => {
+  await openHome(page, demo);
+  assert.deepEqual(
+    await page
+      .getByRole('tab')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label'))),
+    TABS,
+  );
+  assert.equal(await selectedTab(page), 'Popular');
+  await visible(page.getByRole('button', { name: 'Favorites' }));
+  await visible(page.getByRole('button', { name: 'Search' }));
+  assert.equal(await page.title(), 'Orvelin');
+
+  const cards = await cardsInView(page);
+  assert.ok(cards.length >= 6, `cards in view: ${cards.length}`);
+  // Pictures arrive from the site and fade in.
+  await eventually(
+    'pictures loaded in the first cards',
+    () =>
+      page
+        .locator('[data-testid="title-card"] img')
+        .evaluateAll(
+          (images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length,
+        ),
+    (loaded) => loaded >= 6,
+  );
+  assert.deepEqual(listingRequests(demo), ['popular-anime?page=1']);
+  await page.waitForTimeout(400); // the last pictures' fade-in
+  await snapshot('home');
+});
+
+test('scrolling to the end asks for each next page once', async ({ page, demo }) => {
+  await openHome(page, demo);
+  await scrollUntil(page, () => listingRequests(demo).length >= 3);
+  const asked = listingRequests(demo);
+  assert.deepEqual(asked.slice(0, 3), [
+    'popular-anime?page=1',
+    'popular-anime?page=2',
+    'popular-anime?page=3',
+  ]);
+  assert.equal(new Set(asked).size, asked.length, `a page asked twice: ${asked.join(', ')}`);
+});
+
+test('switching tabs starts the new tab from page 1 and drops the old one', async ({
+  page,
+  demo,
+}) => {
+  await openHome(page, demo);
+  const popular = await cardsInView(page);
+
+  await page.getByRole('tab', { name: 'Recentely Dubbed' }).click();
+  assert.equal(await selectedTab(page), 'Recentely Dubbed');
+  await eventually(
+    'dubbed cards',
+    () => cardsInView(page),
+    (cards) => cards.length > 0 && cards[0] !== popular[0],
+  );
+
+  await page.getByRole('tab', { name: 'Popular' }).click();
+  await eventually(
+    'popular cards again',
+    () => cardsInView(page),
+    (cards) => cards[0] === popular[0],
+  );
+  assert.deepEqual(listingRequests(demo), [
+    'popular-anime?page=1',
+    'recently-added-dub.html?page=1',
+    'popular-anime?page=1',
+  ]);
+});
+
+test('a sideways swipe moves to the next tab', async ({ page, demo }) => {
+  await openHome(page, demo);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 600 }],
+    });
+  await touch('touchStart', 360);
+  for (let x = 340; x >= 60; x -= 20) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 60);
+  await eventually(
+    'selected tab',
+    () => selectedTab(page),
+    (tab) => tab === 'Recentely Subbed',
+  );
+  await eventually(
+    'requests',
+    () => listingRequests(demo),
+    (asked) => asked.includes('recently-added.html?page=1'),
+  );
+});
+
+test('back from favourites shows the same tab, titles and scroll position', async ({
+  page,
+  demo,
+}) => {
+  await openHome(page, demo);
+  await page.getByRole('tab', { name: 'Animes Movies' }).click();
+  await eventually(
+    'movie cards',
+    () => listingRequests(demo),
+    (asked) => asked.length === 2,
+  );
+  await page.waitForTimeout(500);
+  await page.mouse.move(206, 600);
+  await page.mouse.wheel(0, 900);
+  await page.waitForTimeout(500);
+  const before = await cardsInView(page);
+  const asked = listingRequests(demo);
+
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await visible(page.getByText('Favorites'));
+  assert.equal(await page.title(), 'Orvelin');
+  await page.getByRole('link', { name: /back/ }).click();
+
+  await eventually(
+    'cards in view after coming back',
+    () => cardsInView(page),
+    (cards) => JSON.stringify(cards) === JSON.stringify(before),
+  );
+  assert.equal(await selectedTab(page), 'Animes Movies');
+  assert.deepEqual(listingRequests(demo), asked);
+});
+
+test(
+  'before the gate date the error screen opens; its home screen has no back control',
+  async ({ page, demo }) => {
+    demo.counters.reset();
+    await page.goto(demo.url);
+    await visible(page.getByText('Please check your network connection'));
+    assert.equal(await page.getByRole('tab').count(), 0);
+    // The start-up's status read has reached the site and set the flag.
+    await eventually(
+      'status page requests',
+      () => demo.counters.requests.filter(({ path }) => path.startsWith('/status.html')).length,
+      (count) => count === 1,
+    );
+    await page.waitForTimeout(500);
+
+    await page.getByText('TRY AGAIN').click();
+    await visible(page.getByRole('tab', { name: 'Popular' }));
+    await visible(page.getByRole('button', { name: 'Favorites' }));
+    assert.equal(await page.getByRole('link', { name: /back/ }).count(), 0);
+    assert.equal(await page.title(), 'Orvelin');
+  },
+  { now: new Date(2021, 8, 21, 12, 0) },
+);

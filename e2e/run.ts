@@ -1,0 +1,53 @@
+// `npm run e2e`: builds the demo when its build is stale, serves it with the sample site on
+// 127.0.0.1, and runs the browser tests in the system's Chromium.
+//   npm run e2e -- --screenshots   also writes the README's screenshots into docs/
+//   npm run e2e -- --only TEXT     runs the tests whose names contain TEXT
+import { join } from 'node:path';
+
+import { startDemo } from '../tools/demo/server';
+import { runTests } from './harness';
+import './home.e2e';
+import './title.e2e';
+
+const ROOT = join(__dirname, '..');
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index === -1 ? undefined : process.argv[index + 1];
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const demo = await startDemo({
+    port: 0,
+    // The export's steps; its file listing is left out.
+    onProgress: (line) => {
+      if (!/^(›|node_modules\/|_expo\/|assets\/|index\.html|metadata\.json)/.test(line)) {
+        console.log(`build: ${line}`);
+      }
+    },
+  });
+  console.log(`demo: ${demo.url}${demo.built ? ' (built now)' : ''}`);
+  try {
+    const { passed, failed } = await runTests({
+      demo,
+      screenshotDir: process.argv.includes('--screenshots') ? join(ROOT, 'docs') : undefined,
+      failureDir: join(ROOT, 'e2e', 'out'),
+      filter: argument('--only'),
+    });
+    console.log(`\nbrowser tests in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(`e2e: ${passed} passed, ${failed} failed`);
+    return failed === 0 && passed > 0 ? 0 : 1;
+  } finally {
+    await demo.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    console.log('e2e: 0 passed, 1 failed');
+    process.exit(1);
+  },
+);
