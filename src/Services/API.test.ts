@@ -90,6 +90,20 @@ describe('getAnimeList', () => {
     expect(sent).not.toEqual(expect.arrayContaining(['cookie', 'referer', 'authorization']));
   });
 
+  it('runs calls side by side: a later call may finish first, each with its own page', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    routes['/slow?page=1'] = (request, response) => {
+      void held.then(() => page(listingPage(listItem('/s', 'Slow', 's.jpg')))(request, response));
+    };
+    routes['/fast?page=1'] = page(listingPage(listItem('/f', 'Fast', 'f.jpg')));
+    const slow = API.getAnimeList('slow');
+    const fast = await API.getAnimeList('fast');
+    release();
+    expect(fast?.map((title) => title.title)).toEqual(['Fast']);
+    expect((await slow)?.map((title) => title.title)).toEqual(['Slow']);
+  });
+
   it('makes one request per call, nothing reused', async () => {
     routes['/movies?page=1'] = page(listingPage(''));
     await API.getAnimeList('movies');

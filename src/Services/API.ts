@@ -79,8 +79,9 @@ export class API {
     path: string,
     { page = 1 }: { page?: number } = {},
   ): Promise<Anime[] | null> {
-    const found = await pageText(`${API.base_url}/${path}?page=${page}`);
-    return found && API.readTitles(found.text, found.url);
+    const base_url = API.base_url;
+    const found = await pageText(`${base_url}/${path}?page=${page}`);
+    return found && API.readTitles(found.text, found.url, base_url);
   }
 
   /** The first page of the site's search results; the keyword is sent as one query value. */
@@ -92,8 +93,9 @@ export class API {
       const detail = `the keyword ${JSON.stringify(keyword)} cannot be sent`;
       throw new SiteError({ step: 'url', url: `${API.base_url}/search`, detail, cause });
     }
-    const found = await pageText(`${API.base_url}/search?keyword=${query}`);
-    return found && API.readTitles(found.text, found.url);
+    const base_url = API.base_url;
+    const found = await pageText(`${base_url}/search?keyword=${query}`);
+    return found && API.readTitles(found.text, found.url, base_url);
   }
 
   /** The details of a title, read from its title page (derived from `anime.url`). */
@@ -104,8 +106,9 @@ export class API {
 
   /** The episodes of a title in page order, read from its title page. */
   static async getAnimeEpisodes(anime: Anime): Promise<Episode[] | null> {
+    const base_url = API.base_url;
     const found = await pageText(titlePageUrl(anime));
-    return found && API.readEpisodes(found.text, found.url);
+    return found && API.readEpisodes(found.text, found.url, base_url);
   }
 
   /** The video servers of an episode. The page is read whatever its status. */
@@ -128,15 +131,15 @@ export class API {
   }
 
   // The reading half of each operation: from the text of a page (at `url`, for the errors) to
-  // records. The operations above fetch and then call these; tools and benchmarks may call them
-  // on text they already have (`Http.decode` turns a body's bytes into that text).
+  // records, with site links put behind `base_url`. The operations above fetch and then call
+  // these; tools and benchmarks may call them on text they already have (`Http.decode` turns a
+  // body's bytes into that text).
 
   /** The titles of a listing or search results page. */
-  static readTitles(text: string, url: string): Anime[] {
+  static readTitles(text: string, url: string, base_url = API.base_url): Anime[] {
     const LIST = 'div > div.content_left > div.main_body > div > ul';
     const ITEM = 'li';
     const list = anchorOf(containerOf(text, url), LIST, url);
-    const base_url = API.base_url;
     return readAll(Html.byTagName(list, ITEM), url, (item) => Anime.toAnime(item, base_url));
   }
 
@@ -152,11 +155,10 @@ export class API {
   }
 
   /** The episodes of a title page. */
-  static readEpisodes(text: string, url: string): Episode[] {
+  static readEpisodes(text: string, url: string, base_url = API.base_url): Episode[] {
     const LIST = 'div > div.content_left > div > div > div.list_episode > ul';
     const ITEM = 'li';
     const list = anchorOf(containerOf(text, url), LIST, url);
-    const base_url = API.base_url;
     return readAll(Html.byTagName(list, ITEM), url, (item) => Episode.toEpisode(item, base_url));
   }
 
