@@ -8,6 +8,7 @@ import { startDemo } from '../tools/demo/server';
 import { runTests } from './harness';
 import './home.e2e';
 import './title.e2e';
+import './browse.e2e';
 
 const ROOT = join(__dirname, '..');
 

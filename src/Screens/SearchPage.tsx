@@ -42,7 +42,11 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   }, []);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerTitle: () => <SearchField onChangeText={search} /> });
+    navigation.setOptions({
+      // Names the screen where the field cannot: the back control of a title screen reads it.
+      title: 'Search',
+      headerTitle: () => <SearchField onChangeText={search} />,
+    });
   }, [navigation, search]);
 
   function _buildAnimeCard(anime: Anime) {
