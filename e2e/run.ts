@@ -9,6 +9,8 @@ import { runTests } from './harness';
 import './home.e2e';
 import './title.e2e';
 import './browse.e2e';
+import './errorScreen.e2e';
+import './ratingPrompt.e2e';
 
 const ROOT = join(__dirname, '..');
 
