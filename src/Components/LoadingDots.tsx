@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../Theme/colors';
+
+// The browser has no native animation driver; React Native Web warns and falls back to JavaScript.
+const useNativeDriver = Platform.OS !== 'web';
 
 const DOTS = [
   { color: colors.redAccent, size: 12 },
@@ -20,13 +23,13 @@ export function LoadingDots() {
           toValue: 1,
           duration: 500,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver: true,
+          useNativeDriver,
         }),
         Animated.timing(pulse, {
           toValue: 0,
           duration: 500,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver: true,
+          useNativeDriver,
         }),
       ]),
     );

@@ -100,6 +100,8 @@ describe('screens opened from the home screen', () => {
     await calls[0].answer(page);
 
     fireEvent.press(screen.getByRole('button', { name: 'Popular 2' }));
+    // The title screen's reads of the saved lists finish.
+    await act(async () => {});
     const route = navigation.getCurrentRoute();
     expect(route?.name).toBe('AnimePage');
     expect(route?.params).toEqual({ anime: page[1] });
