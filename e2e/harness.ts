@@ -19,6 +19,8 @@ type TestBody = (context: TestContext) => Promise<void>;
 interface PageOptions {
   /** The browser's clock, for the start-up's gate date. */
   now?: Date;
+  /** Accept the certificate the player pages' origin makes at start (self-signed). */
+  trustPlayerCertificate?: boolean;
 }
 
 const tests: { name: string; body: TestBody; options: PageOptions }[] = [];
@@ -78,6 +80,7 @@ export async function runTests(options: RunOptions): Promise<{ passed: number; f
         hasTouch: true,
         colorScheme: 'light', // the app is dark whatever the system says
         locale: 'en-US',
+        ignoreHTTPSErrors: pageOptions.trustPlayerCertificate === true,
       });
       const page = await context.newPage();
       page.setDefaultTimeout(15_000);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { startDemo } from '../tools/demo/server';
 import { runTests } from './harness';
 import './home.e2e';
+import './player.e2e';
 import './title.e2e';
 import './browse.e2e';
 import './errorScreen.e2e';
