@@ -14,7 +14,7 @@ const STAR_PITCH = STAR_SIZE + 2 * STAR_SPACING;
 const TAP_SLOP = 8;
 
 /** Whole stars covered by a finger `x` logical pixels from the left edge of the row. */
-export function starsAt(x: number): number {
+function starsAt(x: number): number {
   return Math.min(STAR_COUNT, Math.max(0, Math.ceil(x / STAR_PITCH)));
 }
 
