@@ -36,6 +36,12 @@ function attributeOf(element: HtmlElement, name: string): string | undefined {
 /** The data of every text node under `node`, in document order (iterative: pages nest deep). */
 function textOf(node: HtmlNode): string {
   if (node.nodeName === '#text') return (node as DefaultTreeAdapterTypes.TextNode).value;
+  const direct = childrenOf(node);
+  // Most elements read hold one text node or none.
+  if (direct.length === 0) return '';
+  if (direct.length === 1 && direct[0].nodeName === '#text') {
+    return (direct[0] as DefaultTreeAdapterTypes.TextNode).value;
+  }
   let out = '';
   const stack: HtmlNode[][] = [childrenOf(node)];
   const index: number[] = [0];
@@ -100,11 +106,12 @@ type Query = (element: HtmlElement) => boolean;
 // With `relativeSelector: false` a compiled selector does not depend on the queried element, so
 // each one is compiled once per process. Documents without a doctype (quirks mode) match class
 // and id names without regard to case, as browsers do.
-const compiled = new Map<string, Query>();
+const standardQueries = new Map<string, Query>();
+const quirksQueries = new Map<string, Query>();
 
 function queryFor(selector: string, quirks: boolean): Query {
-  const key = (quirks ? 'q' : 's') + selector;
-  let query = compiled.get(key);
+  const queries = quirks ? quirksQueries : standardQueries;
+  let query = queries.get(selector);
   if (query === undefined) {
     const options: Options<HtmlNode, HtmlElement> = {
       adapter: parse5Adapter,
@@ -112,7 +119,7 @@ function queryFor(selector: string, quirks: boolean): Query {
       quirksMode: quirks,
     };
     query = compile<HtmlNode, HtmlElement>(selector.trim(), options) as Query;
-    compiled.set(key, query);
+    queries.set(selector, query);
   }
   return query;
 }
@@ -123,25 +130,51 @@ function isQuirks(element: HtmlNode): boolean {
   return node.nodeName === '#document' && (node as HtmlDocument).mode === 'quirks';
 }
 
-/** Walks the descendants of `root` in document order; stops when `visit` returns true. */
-function walk(root: HtmlNode, visit: (element: HtmlElement) => boolean): void {
-  const stack: HtmlNode[][] = [childrenOf(root)];
-  const index: number[] = [0];
-  while (stack.length > 0) {
-    const level = stack.length - 1;
-    const nodes = stack[level];
-    if (index[level] >= nodes.length) {
-      stack.pop();
-      index.pop();
-      continue;
+// The stack of `search`, shared between calls so that the many small searches of a page's items
+// allocate nothing; each call only uses the part above where it found the stack.
+const pendingLists: HtmlNode[][] = [];
+const pendingPositions: number[] = [];
+
+/**
+ * Visits the descendant elements of `root` in document order. With `all` unset it stops at the
+ * first that passes `test` and returns it; otherwise it collects every one into `all`.
+ * Iterative, with a stack of child lists: pages may nest deeper than the call stack allows.
+ */
+function search(
+  root: HtmlNode,
+  test: (element: HtmlElement) => boolean,
+  all?: HtmlElement[],
+): HtmlElement | null {
+  const base = pendingLists.length;
+  let nodes = childrenOf(root);
+  let at = 0;
+  try {
+    for (;;) {
+      if (at >= nodes.length) {
+        if (pendingLists.length === base) return null;
+        nodes = pendingLists.pop() as HtmlNode[];
+        at = pendingPositions.pop() as number;
+        continue;
+      }
+      const node = nodes[at++];
+      if (!isElement(node)) continue;
+      if (test(node)) {
+        if (all === undefined) return node;
+        all.push(node);
+      }
+      const children = node.childNodes;
+      if (children.length > 0) {
+        pendingLists.push(nodes);
+        pendingPositions.push(at);
+        nodes = children;
+        at = 0;
+      }
     }
-    const node = nodes[index[level]++];
-    if (!isElement(node)) continue;
-    if (visit(node)) return;
-    const children = node.childNodes;
-    if (children.length > 0) {
-      stack.push(children);
-      index.push(0);
+  } finally {
+    // Leave the shared stack as found, holding no part of this page.
+    while (pendingLists.length > base) {
+      pendingLists.pop();
+      pendingPositions.pop();
     }
   }
 }
@@ -153,33 +186,18 @@ export function parse(text: string): HtmlDocument {
 
 /** The first element, in document order, whose id is `id`. */
 export function byId(root: HtmlDocument | HtmlElement, id: string): HtmlElement | null {
-  let found: HtmlElement | null = null;
-  walk(root, (element) => {
-    if (attributeOf(element, 'id') === id) found = element;
-    return found !== null;
-  });
-  return found;
+  return search(root, (element) => attributeOf(element, 'id') === id);
 }
 
 /** The first descendant of `element` that matches `selector`, as `element.querySelector`. */
 export function selectOne(element: HtmlElement, selector: string): HtmlElement | null {
-  const query = queryFor(selector, isQuirks(element));
-  let found: HtmlElement | null = null;
-  walk(element, (candidate) => {
-    if (query(candidate)) found = candidate;
-    return found !== null;
-  });
-  return found;
+  return search(element, queryFor(selector, isQuirks(element)));
 }
 
 /** Every descendant of `element` that matches `selector`, in document order. */
 export function selectAll(element: HtmlElement, selector: string): HtmlElement[] {
-  const query = queryFor(selector, isQuirks(element));
   const found: HtmlElement[] = [];
-  walk(element, (candidate) => {
-    if (query(candidate)) found.push(candidate);
-    return false;
-  });
+  search(element, queryFor(selector, isQuirks(element)), found);
   return found;
 }
 
@@ -187,10 +205,7 @@ export function selectAll(element: HtmlElement, selector: string): HtmlElement[]
 export function byTagName(element: HtmlElement, name: string): HtmlElement[] {
   const tag = name.toLowerCase();
   const found: HtmlElement[] = [];
-  walk(element, (candidate) => {
-    if (candidate.tagName === tag) found.push(candidate);
-    return false;
-  });
+  search(element, (candidate) => candidate.tagName === tag, found);
   return found;
 }
 
