@@ -96,6 +96,24 @@ describe('isAd', () => {
   it('matches nothing with an empty list', () => {
     expect(isAd({ ...request, url: 'https://popads.net/' }, [])).toBe(false);
   });
+
+  // Patterns of every shape a build may list: the answer is "the description contains one".
+  it.each<[string, string, string[], boolean]>([
+    ['a pattern at the very start of the address', 'x.ab/', ['url: x.ab'], true],
+    ['a pattern that starts with its dot', 'https://a.top/', ['.top'], true],
+    ['a pattern with one character after its dot', 'https://ads.x/', ['ads.x'], true],
+    ['a pattern ending in its dot', 'https://ads./', ['ads.'], true],
+    ['a pattern with no dot', 'https://example.net/banner', ['banner'], true],
+    ['an empty pattern', 'https://example.net/', [''], true],
+    ['two patterns under the same characters', 'https://b.net/', ['a.net', 'b.net'], true],
+    ['a later dot of the pattern', 'https://a.b.cd/', ['b.cd'], true],
+    ['the characters after a dot without the rest', 'https://b.netx/', ['a.net'], false],
+    ['a pattern longer than the description', 'h', ['https://h.example/and-more'], false],
+  ])('finds %s', (_name, url, patterns, expected) => {
+    const described = { ...request, url, headers: {} };
+    expect(isAd(described, patterns)).toBe(expected);
+    expect(patterns.some((p) => describeRequest(described).includes(p))).toBe(expected);
+  });
 });
 
 describe('isTrusted', () => {

@@ -46,14 +46,58 @@ export function describeRequest(request: ResourceRequest): string {
 }
 
 /**
+ * The ad patterns arranged for one pass over a description. Every shipped pattern holds a dot,
+ * and a description holds few dots, so each pattern is filed under the two characters after its
+ * first dot: at each dot of the description only the patterns filed under the two characters
+ * that follow it are tried, each at the place where its own first dot would stand. A pattern
+ * with no dot or with fewer than two characters after it is looked for on its own. Either way a
+ * pattern is found exactly where `includes` would find it.
+ */
+interface PatternIndex {
+  readonly byKey: Map<string, { pattern: string; dot: number }[]>;
+  readonly others: string[];
+}
+
+const indexes = new WeakMap<readonly string[], PatternIndex>();
+
+function indexFor(patterns: readonly string[]): PatternIndex {
+  let index = indexes.get(patterns);
+  if (index === undefined) {
+    index = { byKey: new Map(), others: [] };
+    for (const pattern of patterns) {
+      const dot = pattern.indexOf('.');
+      if (dot === -1 || pattern.length < dot + 3) {
+        index.others.push(pattern);
+        continue;
+      }
+      const key = pattern.slice(dot + 1, dot + 3);
+      const filed = index.byKey.get(key);
+      if (filed === undefined) index.byKey.set(key, [{ pattern, dot }]);
+      else filed.push({ pattern, dot });
+    }
+    indexes.set(patterns, index);
+  }
+  return index;
+}
+
+/**
  * True when the request's description contains an entry of `patterns` anywhere, character for
  * character (case-sensitive): in the address, a header name or a header value (a page on a listed
  * domain names itself in the "Referer" of everything it asks for).
  */
 export function isAd(request: ResourceRequest, patterns: readonly string[] = ad_patterns): boolean {
   const description = describeRequest(request);
-  for (const pattern of patterns) {
-    if (description.includes(pattern)) return true;
+  const { byKey, others } = indexFor(patterns);
+  for (let at = description.indexOf('.'); at !== -1; at = description.indexOf('.', at + 1)) {
+    const filed = byKey.get(description.slice(at + 1, at + 3));
+    if (filed === undefined) continue;
+    for (let i = 0; i < filed.length; i++) {
+      const start = at - filed[i].dot;
+      if (start >= 0 && description.startsWith(filed[i].pattern, start)) return true;
+    }
+  }
+  for (let i = 0; i < others.length; i++) {
+    if (description.includes(others[i])) return true;
   }
   return false;
 }
