@@ -1,0 +1,74 @@
+/**
+ * Side-by-side timing: every contender runs once a round, in an order shuffled each round, so
+ * noise that hits one round hits all of them, and no contender always follows the same other one
+ * (and pays for the garbage it left).
+ */
+import { performance } from 'node:perf_hooks';
+
+export interface Summary {
+  /** Milliseconds per call. */
+  readonly median: number;
+  /** The 10th and 90th percentiles, milliseconds per call. */
+  readonly p10: number;
+  readonly p90: number;
+  readonly rounds: number;
+}
+
+export function summarize(samples: number[]): Summary {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p10: at(0.1), p90: at(0.9), rounds: sorted.length };
+}
+
+// Results are kept here so that the engine cannot drop the work as unused.
+const sink: unknown[] = [];
+
+// A fixed generator: the same orders on every run.
+let state = 0x9e3779b9;
+function random(): number {
+  state ^= state << 13;
+  state ^= state >>> 17;
+  state ^= state << 5;
+  return (state >>> 0) / 4294967296;
+}
+
+function shuffle<T>(items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+  return items;
+}
+
+export interface RaceOptions {
+  readonly warmup: number;
+  readonly rounds: number;
+  /**
+   * A sample repeats a quick contender until it lasts about this long (milliseconds), so that
+   * timer resolution and one collection do not decide it.
+   */
+  readonly sampleMs?: number;
+}
+
+export function race(
+  contenders: Record<string, () => unknown>,
+  { warmup, rounds, sampleMs = 5 }: RaceOptions,
+): Record<string, Summary> {
+  const names = Object.keys(contenders);
+  const samples: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+  const batch: Record<string, number> = Object.fromEntries(names.map((n) => [n, 1]));
+  for (let round = 0; round < warmup + rounds; round++) {
+    for (const name of shuffle([...names])) {
+      const run = contenders[name];
+      const calls = batch[name];
+      const start = performance.now();
+      for (let i = 0; i < calls; i++) sink[i & 7] = run();
+      const elapsed = (performance.now() - start) / calls;
+      if (round >= warmup) samples[name].push(elapsed);
+      else
+        batch[name] = Math.max(1, Math.min(1000, Math.round(sampleMs / Math.max(elapsed, 1e-4))));
+    }
+  }
+  sink.length = 0;
+  return Object.fromEntries(names.map((n) => [n, summarize(samples[n])]));
+}
