@@ -21,6 +21,9 @@ const esmPackages = [
 const deviceServices = '/src/Services/(SavedLists|RatingPrompt|Ads|Log)[^/]*\\.test\\.tsx?$';
 
 module.exports = {
+  // Generous per-test limit: these tests talk to real servers and a browser, and CI machines are
+  // shared. No test asserts on speed; the benchmarks do that.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -43,8 +46,9 @@ module.exports = {
         `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify|${esmPackages}))`,
         '/node_modules/@react-native/babel-preset/',
       ],
-      // The site client's fetch is chosen by platform file; under Jest it is Node's global fetch,
-      // so screen tests can talk to a loopback server.
+      // The site client's fetch is chosen by platform file; under Jest it is the plain one. The
+      // preset mocks the global fetch, so screen tests that talk to a loopback server put Node's
+      // own back with `withNodeFetch()` from test/nodeFetch.ts.
       moduleNameMapper: {
         '^(.*)/Services/Fetch$': '$1/Services/Fetch.ts',
         '^\\./Fetch$': '<rootDir>/src/Services/Fetch.ts',

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { fetch as nodeFetch } from 'undici';
 
 import { MyApp } from '../main';
 import { API } from '../Services/API';
 import { type Handler, type Loopback, page, send, startLoopback } from '../../test/loopback';
+import { withNodeFetch } from '../../test/nodeFetch';
 import { fakeListings, navigation, renderStack } from '../../test/screens';
 
 const MESSAGE = 'Please check your network connection';
@@ -25,16 +25,12 @@ let held: (() => void)[];
 let reads: Promise<unknown>[];
 const originalStatusUrl = API.status_url;
 const isActive = API.isActive;
-const presetFetch = globalThis.fetch;
+withNodeFetch();
 
 beforeAll(async () => {
-  // The app preset puts a stand-in for the native client in place of the global fetch; the status
-  // reads here go over Node's own HTTP client (the implementation behind Node's fetch) instead.
-  globalThis.fetch = nodeFetch as unknown as typeof fetch;
   status = await startLoopback((request, response) => answer(request, response));
 });
 afterAll(async () => {
-  globalThis.fetch = presetFetch;
   await status.close();
 });
 
