@@ -159,6 +159,7 @@ describe('charset', () => {
     ['no charset: ISO-8859-1 even for UTF-8 bytes', 'text/html', bytes(E_ACUTE_UTF8), 'Ã©'],
     ['no Content-Type at all', null, bytes(E_ACUTE_UTF8), 'Ã©'],
     ['another charset: ISO-8859-1', 'text/html; charset=windows-1251', bytes([0xe9]), 'é'],
+    ['a name that is no charset at all', 'text/html; charset=constructor', bytes([0xe9]), 'é'],
     ['an empty body', 'text/html; charset=utf-8', bytes(), ''],
   ])('%s', async (_name, contentType, body, expected) => {
     routes['/page'] = send(200, body, contentType);

@@ -103,7 +103,7 @@ export async function get(address: string): Promise<HttpResponse> {
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
-const CHARSET_NAMES: Record<string, Charset> = {};
+const CHARSET_NAMES = new Map<string, Charset>();
 for (const [charset, names] of Object.entries({
   'utf-8': 'utf-8 utf8 unicode-1-1-utf-8 unicode11utf8 unicode20utf8 x-unicode20utf8 csutf8',
   'iso-8859-1':
@@ -111,12 +111,12 @@ for (const [charset, names] of Object.entries({
   'us-ascii':
     'us-ascii ascii us iso646-us iso_646.irv:1991 ansi_x3.4-1968 ansi_x3.4-1986 cp367 ibm367 csascii iso-ir-6 646',
 })) {
-  for (const name of names.split(' ')) CHARSET_NAMES[name] = charset as Charset;
+  for (const name of names.split(' ')) CHARSET_NAMES.set(name, charset as Charset);
 }
 
 /** One of the three charsets for a name; any other name means ISO-8859-1. */
 function charsetNamed(name: string): Charset {
-  return CHARSET_NAMES[name.trim().toLowerCase()] ?? 'iso-8859-1';
+  return CHARSET_NAMES.get(name.trim().toLowerCase()) ?? 'iso-8859-1';
 }
 
 /** The charset parameter of a Content-Type value, or null when it names none. */
