@@ -52,6 +52,24 @@ function readAll<T>(items: Html.HtmlElement[], url: string, read: (item: Html.Ht
   return records;
 }
 
+/** `readAll` over the elements named `tag` inside `list`, each read as the walk finds it. */
+function readEach<T>(
+  list: Html.HtmlElement,
+  tag: string,
+  url: string,
+  read: (item: Html.HtmlElement) => T,
+): T[] {
+  const records: T[] = [];
+  try {
+    Html.forEachByTagName(list, tag, (item) => records.push(read(item)));
+  } catch (error) {
+    if (!(error instanceof SiteError)) throw error;
+    const count = Html.byTagName(list, tag).length;
+    throw error.on(url, `item ${records.length + 1} of ${count}: `);
+  }
+  return records;
+}
+
 /** The body of a page answered with 200, or null for any other status. */
 async function pageText(url: string): Promise<{ text: string; url: string } | null> {
   const response = await Http.get(url);
@@ -140,7 +158,7 @@ export class API {
     const LIST = 'div > div.content_left > div.main_body > div > ul';
     const ITEM = 'li';
     const list = anchorOf(containerOf(text, url), LIST, url);
-    return readAll(Html.byTagName(list, ITEM), url, (item) => Anime.toAnime(item, base_url));
+    return readEach(list, ITEM, url, (item) => Anime.toAnime(item, base_url));
   }
 
   /** The details of a title page. */
@@ -159,7 +177,7 @@ export class API {
     const LIST = 'div > div.content_left > div > div > div.list_episode > ul';
     const ITEM = 'li';
     const list = anchorOf(containerOf(text, url), LIST, url);
-    return readAll(Html.byTagName(list, ITEM), url, (item) => Episode.toEpisode(item, base_url));
+    return readEach(list, ITEM, url, (item) => Episode.toEpisode(item, base_url));
   }
 
   /** The servers of an episode page. */

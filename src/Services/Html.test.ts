@@ -34,17 +34,38 @@ describe('selectors match as querySelector does', () => {
     expect(idsOf(Html.selectAll(container(page), selector))).toEqual(expected);
   });
 
+  it.each<[string, string, (string | null)[]]>([
+    ['one of several names', 'name', ['a']],
+    ['names split by tabs and line breaks', 'sub', ['a']],
+    ['no part of a longer name', 'nam', []],
+    ['no name that only differs in case', 'Name', []],
+    ['a name with a hyphen and digits', 'ep-2', ['b']],
+  ])('a class selector finds %s', (_rule, name, expected) => {
+    const html = `${DOCTYPE}<div id="box"><p id="a" class=" x name\tsub\n"></p><p id="b" class="ep-2"></p></div>`;
+    expect(idsOf(Html.selectAll(container(html), `.${name}`))).toEqual(expected);
+  });
+
   it('selectOne gives the first match in document order', () => {
     expect(Html.attribute(Html.selectOne(container(page), '.left')!, 'id')).toBe('l1');
     expect(Html.selectOne(container(page), '.right')).toBeNull();
   });
 
   it.each([
-    [`${DOCTYPE}<div id="box"><p class="Row" id="hit"></p></div>`, []],
-    ['<div id="box"><p class="Row" id="hit"></p></div>', ['hit']],
-  ])('class names ignore case only in a page without a doctype (%#)', (html, expected) => {
-    expect(idsOf(Html.selectAll(container(html), '.row'))).toEqual(expected);
-  });
+    [`${DOCTYPE}<div id="box"><p class="Row" id="hit"></p></div>`, '.row', []],
+    ['<div id="box"><p class="Row" id="hit"></p></div>', '.row', ['hit']],
+    [
+      '<div id="box"><div class="Content"><p class="ROW" id="hit"></p></div></div>',
+      'div.content > .row',
+      ['hit'],
+    ],
+    // Only ASCII letters fold: the Kelvin sign is not a "k".
+    ['<div id="box"><p class="\u212Aey" id="hit"></p></div>', '.key', []],
+  ])(
+    'class names ignore ASCII case only in a page without a doctype (%#)',
+    (html, selector, expected) => {
+      expect(idsOf(Html.selectAll(container(html), selector))).toEqual(expected);
+    },
+  );
 
   it('does not look into template contents', () => {
     const html = `${DOCTYPE}<div id="box"><template><p class="x"></p></template></div>`;
