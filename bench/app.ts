@@ -175,10 +175,8 @@ async function main(): Promise<void> {
     const short = demo.site.catalogue.titleWithEpisodes(12);
     const long = demo.site.catalogue.titleWithEpisodes(2000);
     if (short === undefined || long === undefined) throw new Error('no 12- or 2,000-episode title');
-    const runs = {
-      short: [] as Awaited<ReturnType<typeof openTitle>>[],
-      long: [] as typeof runs.short,
-    };
+    type Run = Awaited<ReturnType<typeof openTitle>>;
+    const runs: { short: Run[]; long: Run[] } = { short: [], long: [] };
     // Alternating, so the two titles meet the same machine.
     await openTitle(browser, demo, short.name); // warms the server and the browser's caches
     for (let i = 0; i < REPEATS; i++) {
@@ -187,7 +185,7 @@ async function main(): Promise<void> {
     }
     const shortMs = median(runs.short.map((r) => r.ms));
     const longMs = median(runs.long.map((r) => r.ms));
-    const rowsOf = (list: typeof runs.short) => Math.max(...list.map((r) => r.rows));
+    const rowsOf = (list: Run[]) => Math.max(...list.map((r) => r.rows));
     // A row is about 50 px high with its margins: the rows one window of the screen holds.
     const rowsPerScreen = Math.ceil(runs.long[0].screen / 50);
     console.log(
