@@ -2,9 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { type RefObject, useEffect, useRef } from 'react';
 
 /**
- * Keeps a list's scroll offset while another screen lies on top of it. In the browser the stack
- * hides a covered screen with `display: none`, which throws away the scroll position of every
- * element inside it; the offset noted when the screen is left is put back when it is shown again.
+ * Keeps a FlashList's scroll offset while another screen lies on top of it. In the browser the
+ * stack hides a covered screen with `display: none`; a FlashList lays itself out again while it has
+ * no size and is shown again at its top (a plain FlatList keeps its offset). The offset noted when
+ * the screen is left is put back when it is shown again.
  * Returns the function that notes each scroll update's offset.
  */
 export function useKeptScrollOffset(

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingDots } from '../Components/LoadingDots';
 import { SectionHeading } from '../Components/SectionHeading';
+import { useKeptScrollOffset } from '../Components/useKeptScrollOffset';
 import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -89,6 +90,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   // tap before that would write a one-title list over every favourite the user has.
   const [favoritesRead, setFavoritesRead, favoritesReadNow] = useLatest(false);
   const [posterAspect, setPosterAspect] = useState(POSTER_ASPECT);
+  const list = useRef<FlashListRef<Episode>>(null);
+  // An episode's screen on top must not send the list back to its top.
+  const noteOffset = useKeptScrollOffset(list);
 
   useEffect(() => {
     let shown = true;
@@ -227,6 +231,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 
   return (
     <FlashList
+      ref={list}
       data={episodes ?? []}
       // Episode urls may repeat on a page, so the position is the only sure key.
       keyExtractor={(_episode, index) => String(index)}
@@ -246,6 +251,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
           <View style={styles.gap} />
         </View>
       }
+      onScroll={(event) => noteOffset(event.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={16}
       bounces
       alwaysBounceVertical
       overScrollMode="always"
