@@ -154,7 +154,7 @@ test('back from favourites shows the same tab, titles and scroll position', asyn
   await page.getByRole('button', { name: 'Favorites' }).click();
   await visible(page.getByText('Favorites'));
   assert.equal(await page.title(), 'Orvelin');
-  await page.getByRole('link', { name: /back/ }).click();
+  await page.getByRole('button', { name: /back/ }).click();
 
   await eventually(
     'cards in view after coming back',
@@ -183,7 +183,7 @@ test(
     await page.getByText('TRY AGAIN').click();
     await visible(page.getByRole('tab', { name: 'Popular' }));
     await visible(page.getByRole('button', { name: 'Favorites' }));
-    assert.equal(await page.getByRole('link', { name: /back/ }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: /back/ }).count(), 0);
     assert.equal(await page.title(), 'Orvelin');
   },
   { now: new Date(2021, 8, 21, 12, 0) },

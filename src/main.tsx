@@ -1,6 +1,11 @@
 import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
 import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -8,6 +13,7 @@ import { useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 
 import { RootStack } from './Navigation/RootStack';
+import { type Routes } from './Navigation/routes';
 import { API } from './Services/API';
 import { colors } from './Theme/colors';
 import { fonts } from './Theme/fonts';
@@ -50,6 +56,15 @@ export function chooseRoot(now: Date): RootName {
   return API.active === 'active' ? 'homePage' : 'somethingWrong';
 }
 
+/**
+ * The web build keeps one address. Screens are opened with whole records, which an address can
+ * neither carry nor rebuild; without these options the stack still makes each back control a link
+ * to an address built from the screen below ("/AnimePage?anime=[object Object]"). Switched off,
+ * the page stays at the address it was opened with, the back controls are plain buttons, and a
+ * reload opens the first screen again.
+ */
+const ONE_ADDRESS: LinkingOptions<Routes> = { enabled: false, prefixes: [] };
+
 function themeWithAccent(accent: string): Theme {
   // Dark whatever the system setting says.
   return {
@@ -71,6 +86,7 @@ function Root({ first, accent }: { first: 'HomePage' | 'SomethingWrongScreen'; a
     <NavigationContainer
       theme={themeWithAccent(accent)}
       direction="ltr"
+      linking={ONE_ADDRESS}
       // React Navigation would otherwise title each web page after its screen.
       documentTitle={{ formatter: () => APP_TITLE }}
     >
