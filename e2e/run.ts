@@ -12,6 +12,7 @@ import './title.e2e';
 import './browse.e2e';
 import './errorScreen.e2e';
 import './ratingPrompt.e2e';
+import './comingBack.e2e';
 
 const ROOT = join(__dirname, '..');
 
