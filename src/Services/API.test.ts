@@ -375,6 +375,53 @@ describe('getAnimeEpisodes', () => {
   });
 });
 
+describe('details and episodes read side by side, as the title screen does', () => {
+  const TITLE = '/anime/t.html';
+  const first = titlePage(SIX_PARAGRAPHS, episodeItem('/t-episode-1', 'EP 1', 'SUB'));
+
+  it('sends both requests and reads each record from the one page', async () => {
+    routes[TITLE] = page(first);
+    const [details, episodes] = await Promise.all([
+      API.getAnimeDetails(anime(`${site.url}${TITLE}`)),
+      API.getAnimeEpisodes(anime(`${site.url}${TITLE}`)),
+    ]);
+    expect(details?.description).toBe('About it');
+    expect(episodes).toEqual([{ name: 'EP 1', url: `${site.url}/t-episode-1`, label: 'SUB' }]);
+    expect(requested()).toEqual([TITLE, TITLE]);
+  });
+
+  it('reads each answer on its own when the page changed in between', async () => {
+    const changed = titlePage(
+      SIX_PARAGRAPHS.replace('About it', 'Changed'),
+      episodeItem('/t-episode-2', 'EP 2', 'DUB'),
+    );
+    let answers = 0;
+    routes[TITLE] = (request, response) =>
+      page(answers++ === 0 ? first : changed)(request, response);
+    const [details, episodes] = await Promise.all([
+      API.getAnimeDetails(anime(`${site.url}${TITLE}`)),
+      API.getAnimeEpisodes(anime(`${site.url}${TITLE}`)),
+    ]);
+    // Whichever request was answered first, the two records come from different pages.
+    expect([
+      ['About it', 'EP 2'],
+      ['Changed', 'EP 1'],
+    ]).toContainEqual([details?.description, episodes?.[0].name]);
+  });
+
+  it('a failed reading leaves the next pair unaffected', async () => {
+    routes[TITLE] = page(first.replace('id="wrapper_bg"', ''));
+    await expect(
+      Promise.all([
+        API.getAnimeDetails(anime(`${site.url}${TITLE}`)),
+        API.getAnimeEpisodes(anime(`${site.url}${TITLE}`)),
+      ]),
+    ).rejects.toBeInstanceOf(SiteError);
+    routes[TITLE] = page(first);
+    await expect(API.getAnimeEpisodes(anime(`${site.url}${TITLE}`))).resolves.toHaveLength(1);
+  });
+});
+
 describe('getServers', () => {
   const rows =
     serverRow(' Vidstream\n', '//player.example/e/1') + serverRow('Backup', 'http://b.example/x');

@@ -15,9 +15,35 @@ function titlePageUrl(anime: Anime): string {
   return anime.url.replaceAll('/watch/', '/anime/').replace(/-episode-.*/, '.html');
 }
 
+// A title screen reads a title page's details and its episodes side by side, two requests for
+// the same address that answer with the same text. While title-page operations are in flight, the
+// tree of the last page parsed is kept, and a reading of the very same text takes it instead of
+// parsing the page again. When the last of them ends the tree is let go, so after the operations
+// the heap holds their records only.
+let titleReadsInFlight = 0;
+let sharedPage: { text: string; document: Html.HtmlDocument } | null = null;
+
+async function titlePageRead<T>(read: () => Promise<T>): Promise<T> {
+  titleReadsInFlight++;
+  try {
+    return await read();
+  } finally {
+    titleReadsInFlight--;
+    if (titleReadsInFlight === 0) sharedPage = null;
+  }
+}
+
+/** The document of a page's text: the shared one when it was parsed from the same text. */
+function documentOf(page: string): Html.HtmlDocument {
+  if (sharedPage !== null && sharedPage.text === page) return sharedPage.document;
+  const document = Html.parse(page);
+  if (titleReadsInFlight > 1) sharedPage = { text: page, document };
+  return document;
+}
+
 /** The page's container, or a `SiteError` naming the page. */
 function containerOf(page: string, url: string): Html.HtmlElement {
-  const container = Html.byId(Html.parse(page), CONTAINER_ID);
+  const container = Html.byId(documentOf(page), CONTAINER_ID);
   if (container === null) {
     throw new SiteError({
       step: 'container',
@@ -118,15 +144,19 @@ export class API {
 
   /** The details of a title, read from its title page (derived from `anime.url`). */
   static async getAnimeDetails(anime: Anime): Promise<Details | null> {
-    const found = await pageText(titlePageUrl(anime));
-    return found && API.readDetails(found.text, found.url);
+    return titlePageRead(async () => {
+      const found = await pageText(titlePageUrl(anime));
+      return found && API.readDetails(found.text, found.url);
+    });
   }
 
   /** The episodes of a title in page order, read from its title page. */
   static async getAnimeEpisodes(anime: Anime): Promise<Episode[] | null> {
     const base_url = API.base_url;
-    const found = await pageText(titlePageUrl(anime));
-    return found && API.readEpisodes(found.text, found.url, base_url);
+    return titlePageRead(async () => {
+      const found = await pageText(titlePageUrl(anime));
+      return found && API.readEpisodes(found.text, found.url, base_url);
+    });
   }
 
   /** The video servers of an episode. The page is read whatever its status. */
