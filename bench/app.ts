@@ -197,14 +197,14 @@ async function main(): Promise<void> {
         ['title', 'ms, median', 'range', 'row elements in the page', 'screens of rows'],
         [
           [
-            `${short.episodeCount} episodes`,
+            `${short.episodeCount.toLocaleString('en-US')} episodes`,
             shortMs.toFixed(0),
             spread(runs.short.map((r) => r.ms)),
             String(rowsOf(runs.short)),
             (rowsOf(runs.short) / rowsPerScreen).toFixed(1),
           ],
           [
-            `${long.episodeCount} episodes`,
+            `${long.episodeCount.toLocaleString('en-US')} episodes`,
             longMs.toFixed(0),
             spread(runs.long.map((r) => r.ms)),
             String(rowsOf(runs.long)),
