@@ -1,16 +1,8 @@
 // `npm run demo`: builds the web app for the sample site (when its last build is stale) and serves
 // both from one origin on 127.0.0.1. PORT chooses the port; SECURE_PORT that of the player pages;
 // STATUS the flag the status page carries.
+import { portFrom, serveUntilStopped } from '../commandLine';
 import { startDemo } from './server';
-
-function portFrom(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
-    console.error(`${name} must be a port number from 0 to 65535, not "${value}"`);
-    process.exit(2);
-  }
-  return Number(value);
-}
 
 /** Lines of the export that name a step; its file listing is left out. */
 function isStep(line: string): boolean {
@@ -49,7 +41,7 @@ function progressReporter() {
   };
 }
 
-async function main(): Promise<void> {
+serveUntilStopped(async () => {
   const port = portFrom('PORT', process.env.PORT, 8080);
   const securePort = portFrom('SECURE_PORT', process.env.SECURE_PORT, 0);
   const progress = progressReporter();
@@ -69,14 +61,5 @@ async function main(): Promise<void> {
     `The player pages come from ${demo.secureUrl} with a certificate made at start: the browser will ask once to trust it (open that address and accept it).`,
   );
   console.log('Press Ctrl+C to stop.');
-  const stop = () => {
-    demo.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  return demo;
 });

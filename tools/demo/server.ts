@@ -4,8 +4,7 @@
  * every other path is the site's. The player pages come from the site's HTTPS origin.
  */
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { type AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
 import {
@@ -16,6 +15,7 @@ import {
   type RequestCounters,
   type SampleSite,
 } from '../sample-site';
+import { closeServer, listen } from '../servers';
 import { BUILD_ORIGIN, DEFAULT_WEB_BUILD_DIR, ensureWebBuild } from './build';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -91,23 +91,6 @@ function hostName(header: string | undefined): string {
   } catch {
     return (header ?? '').toLowerCase();
   }
-}
-
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }
 
 /** Serves the build's files, writing the demo's origin into the scripts in place of the stand-in. */

@@ -5,8 +5,8 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
-import { type AddressInfo } from 'node:net';
 
+import { closeServer, listen } from '../servers';
 import { createCatalogue, DEFAULT_SEED, DEFAULT_SIZE, type Catalogue } from './catalogue';
 import {
   isListingPath,
@@ -383,23 +383,6 @@ export interface RunningSampleSite {
   /** The certificate the HTTPS origin presents (PEM), for clients that should trust it. */
   readonly certificate: string;
   close(): Promise<void>;
-}
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }
 
 /** Starts the HTTPS server for the player pages over an existing site. */
