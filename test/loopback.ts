@@ -94,3 +94,43 @@ export function redirect(location: string, status = 302): Handler {
     response.end();
   };
 }
+
+/** A loopback server shared by the tests of one file, answering from `routes`. */
+export interface RoutedLoopback {
+  /** Handlers by path, set by each test for itself. */
+  readonly routes: Routes;
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  readonly url: string;
+  /** The requests of the current test. */
+  readonly requests: RecordedRequest[];
+}
+
+/**
+ * Starts one loopback server for the tests of the surrounding file or `describe` block and closes
+ * it after them. Before each test the routes are emptied and the recorded requests dropped.
+ */
+export function withLoopbackRoutes(): RoutedLoopback {
+  const routes: Routes = {};
+  let server: Loopback | undefined;
+  const running = (): Loopback => {
+    if (server === undefined) throw new Error('the loopback server starts before the first test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startLoopback(routes);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    for (const key of Object.keys(routes)) delete routes[key];
+    running().requests.length = 0;
+  });
+  return {
+    routes,
+    get url() {
+      return running().url;
+    },
+    get requests() {
+      return running().requests;
+    },
+  };
+}

@@ -1,11 +1,5 @@
-import {
-  type Loopback,
-  type Routes,
-  page,
-  redirect,
-  send,
-  startLoopback,
-} from '../../test/loopback';
+import { failure } from '../../test/failure';
+import { page, redirect, send, startLoopback, withLoopbackRoutes } from '../../test/loopback';
 import {
   episodeItem,
   episodePage,
@@ -20,16 +14,10 @@ import { Episode } from '../Models/Episode';
 import { API } from './API';
 import { SiteError } from './SiteError';
 
-const routes: Routes = {};
-let site: Loopback;
+const site = withLoopbackRoutes();
+const { routes } = site;
 
-beforeAll(async () => {
-  site = await startLoopback(routes);
-});
-afterAll(() => site.close());
 beforeEach(() => {
-  for (const key of Object.keys(routes)) delete routes[key];
-  site.requests.length = 0;
   API.base_url = site.url;
   API.status_url = `${site.url}/status.html`;
   API.active = 'no';
@@ -38,18 +26,6 @@ beforeEach(() => {
 const anime = (url: string): Anime => ({ ...Anime.create(), url });
 const episode = (url: string): Episode => ({ ...Episode.create(), url });
 const requested = () => site.requests.map((request) => request.url);
-
-/** The failure an operation rejected with (fails the test when it resolved). */
-async function failure(operation: Promise<unknown>): Promise<SiteError> {
-  const error = await operation.then(
-    (value) => {
-      throw new Error(`resolved with ${JSON.stringify(value)}`);
-    },
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(SiteError);
-  return error as SiteError;
-}
 
 const SIX_PARAGRAPHS =
   '<p>About it</p><p>Other name: Other</p><p>Country: JP</p><p>Type</p><p>Released 2019</p><p>Status</p>';

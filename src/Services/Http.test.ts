@@ -1,36 +1,9 @@
-import {
-  type Loopback,
-  type Routes,
-  page,
-  redirect,
-  send,
-  startLoopback,
-} from '../../test/loopback';
+import { failure } from '../../test/failure';
+import { page, redirect, send, withLoopbackRoutes } from '../../test/loopback';
 import * as Http from './Http';
-import { SiteError } from './SiteError';
 
-const routes: Routes = {};
-let site: Loopback;
-
-beforeAll(async () => {
-  site = await startLoopback(routes);
-});
-afterAll(() => site.close());
-beforeEach(() => {
-  for (const key of Object.keys(routes)) delete routes[key];
-  site.requests.length = 0;
-});
-
-async function failure(operation: Promise<unknown>): Promise<SiteError> {
-  const error = await operation.then(
-    (value) => {
-      throw new Error(`resolved with ${JSON.stringify(value)}`);
-    },
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(SiteError);
-  return error as SiteError;
-}
+const site = withLoopbackRoutes();
+const { routes } = site;
 
 /** Routes /hop/0 → /hop/1 → ... → /hop/n, which answers 200. */
 function chain(length: number, status = 302) {
