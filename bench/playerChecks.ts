@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import {
   describeRequest,
+  getRequest,
   isAd,
   isTrusted,
   type Navigation,
@@ -71,14 +72,7 @@ function request(ad: boolean): ResourceRequest {
   if (random() < 0.6) headers['Accept-Language'] = 'en-US,en;q=0.9';
   if (random() < 0.5) headers.Range = `bytes=${Math.floor(random() * 1e7)}-`;
   if (random() < 0.4) headers['X-Requested-With'] = 'com.orvelin.app';
-  return {
-    url,
-    headers,
-    method: 'GET',
-    hasGesture: false,
-    isForMainFrame: false,
-    isRedirect: false,
-  };
+  return getRequest(url, headers);
 }
 
 function makeRequests(count: number): ResourceRequest[] {

@@ -3,7 +3,13 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { describeRequest, isAd, isTrusted, type ResourceRequest } from '../Services/AdFilter';
+import {
+  describeRequest,
+  getRequest,
+  isAd,
+  isTrusted,
+  type ResourceRequest,
+} from '../Services/AdFilter';
 import { log } from '../Services/Log';
 import { guardLogLine, pageGuardScript } from '../Services/PageGuard';
 import { colors } from '../Theme/colors';
@@ -12,14 +18,7 @@ const guard = pageGuardScript();
 
 /** The request the web view makes for a page, named as its own referrer. */
 function pageRequest(url: string, isForMainFrame = true): ResourceRequest {
-  return {
-    url,
-    headers: { Referer: url },
-    method: 'GET',
-    hasGesture: false,
-    isForMainFrame,
-    isRedirect: false,
-  };
+  return getRequest(url, { Referer: url }, isForMainFrame);
 }
 
 /**

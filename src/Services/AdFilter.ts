@@ -23,6 +23,15 @@ export interface ResourceRequest {
   isRedirect: boolean;
 }
 
+/** A GET as the web view reports it when no gesture started it and no redirect led to it. */
+export function getRequest(
+  url: string,
+  headers: Record<string, string>,
+  isForMainFrame = false,
+): ResourceRequest {
+  return { url, headers, method: 'GET', hasGesture: false, isForMainFrame, isRedirect: false };
+}
+
 /** A navigation as the web view reports it; only its address is used. */
 export interface Navigation {
   url: string;

@@ -3,7 +3,7 @@
  * page guard's in-page matcher in Node and the same matcher in Chromium all check against it, so
  * the in-page copy of the matcher cannot drift from `isAd`.
  */
-import { type ResourceRequest } from './AdFilter';
+import { getRequest, type ResourceRequest } from './AdFilter';
 
 export interface AdRequestCase {
   name: string;
@@ -14,14 +14,7 @@ export interface AdRequestCase {
 const PLAYER = 'https://vidmoly.to/play/abc123';
 
 function get(url: string, headers: Record<string, string> = { Referer: PLAYER }): ResourceRequest {
-  return {
-    url,
-    headers,
-    method: 'GET',
-    hasGesture: false,
-    isForMainFrame: false,
-    isRedirect: false,
-  };
+  return getRequest(url, headers);
 }
 
 export const adRequestCases: readonly AdRequestCase[] = [
