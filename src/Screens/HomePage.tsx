@@ -5,18 +5,14 @@ import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { type ScreenProps } from '../Navigation/routes';
+import { HOME_LISTINGS } from '../Services/HomeListings';
 import { colors } from '../Theme/colors';
 import { fonts } from '../Theme/fonts';
 import { AnimeListing } from './AnimeListing';
 import { HomeRatingPrompt } from './HomeRatingPrompt';
 
-/** The four listings of the site, in tab order; the key is the listing path. */
-export const TABS = [
-  { key: 'popular-anime', title: 'Popular' },
-  { key: 'recently-added.html', title: 'Recentely Subbed' },
-  { key: 'recently-added-dub.html', title: 'Recentely Dubbed' },
-  { key: 'anime-movies', title: 'Animes Movies' },
-];
+/** The tabs' routes: each keyed by its listing's path. */
+const TABS = HOME_LISTINGS.map(({ path, label }) => ({ key: path, title: label }));
 
 type Tab = (typeof TABS)[number];
 

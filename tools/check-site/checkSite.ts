@@ -1,16 +1,9 @@
 import { type Anime } from '../../src/Models/Anime';
 import { type Episode } from '../../src/Models/Episode';
 import { API } from '../../src/Services/API';
+import { HOME_LISTINGS } from '../../src/Services/HomeListings';
 import * as Http from '../../src/Services/Http';
 import { SiteError } from '../../src/Services/SiteError';
-
-/** The home screen's four listings, in tab order. */
-export const HOME_LISTINGS = [
-  'popular-anime',
-  'recently-added.html',
-  'recently-added-dub.html',
-  'anime-movies',
-] as const;
 
 const TITLE_NOUNS = ['title', 'titles'] as const;
 
@@ -137,7 +130,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
   API.base_url = baseUrl;
   if (statusUrl !== null) API.status_url = statusUrl;
 
-  const [firstListing, ...otherListings] = HOME_LISTINGS;
+  const [firstListing, ...otherListings] = HOME_LISTINGS.map((listing) => listing.path);
   const firstPage = await run(
     `${firstListing} page 1`,
     listingUrl(baseUrl, firstListing, 1),
