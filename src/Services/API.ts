@@ -10,11 +10,6 @@ import { SiteError } from './SiteError';
 /** Every site page holds its content in this element. */
 const CONTAINER_ID = 'wrapper_bg';
 
-/** The page of `anime` that lists the title: its details and its episodes. */
-function titlePageUrl(anime: Anime): string {
-  return anime.url.replaceAll('/watch/', '/anime/').replace(/-episode-.*/, '.html');
-}
-
 // A title screen reads a title page's details and its episodes side by side, two requests for
 // the same address that answer with the same text. While title-page operations are in flight, the
 // tree of the last page parsed is kept, and a reading of the very same text takes it instead of
@@ -142,10 +137,18 @@ export class API {
     return found && API.readTitles(found.text, found.url, base_url);
   }
 
+  /**
+   * The address of the page that lists `anime`'s details and episodes: a listed episode's address
+   * ("/watch/name-episode-3.html") leads to its title's page ("/anime/name.html").
+   */
+  static titlePageUrl(anime: Anime): string {
+    return anime.url.replaceAll('/watch/', '/anime/').replace(/-episode-.*/, '.html');
+  }
+
   /** The details of a title, read from its title page (derived from `anime.url`). */
   static async getAnimeDetails(anime: Anime): Promise<Details | null> {
     return titlePageRead(async () => {
-      const found = await pageText(titlePageUrl(anime));
+      const found = await pageText(API.titlePageUrl(anime));
       return found && API.readDetails(found.text, found.url);
     });
   }
@@ -154,7 +157,7 @@ export class API {
   static async getAnimeEpisodes(anime: Anime): Promise<Episode[] | null> {
     const base_url = API.base_url;
     return titlePageRead(async () => {
-      const found = await pageText(titlePageUrl(anime));
+      const found = await pageText(API.titlePageUrl(anime));
       return found && API.readEpisodes(found.text, found.url, base_url);
     });
   }

@@ -170,7 +170,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     );
     await run(
       'details',
-      titlePageUrl(anime.url),
+      API.titlePageUrl(anime),
       ['text', 'texts'],
       () => API.getAnimeDetails(anime),
       (details) => {
@@ -181,7 +181,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     );
     const episodes = await run(
       'episodes',
-      titlePageUrl(anime.url),
+      API.titlePageUrl(anime),
       ['episode', 'episodes'],
       () => API.getAnimeEpisodes(anime),
       (list: Episode[]) => ({ count: list.length, sample: list[0]?.name }),
@@ -250,10 +250,6 @@ function searchWord(title: string): string {
 
 function listingUrl(baseUrl: string, path: string, page: number): string {
   return `${baseUrl}/${path}?page=${page}`;
-}
-
-function titlePageUrl(url: string): string {
-  return url.replaceAll('/watch/', '/anime/').replace(/-episode-.*/, '.html');
 }
 
 /**
