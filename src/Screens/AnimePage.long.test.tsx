@@ -2,8 +2,9 @@
 // measures its window with native layout, which Jest does not have, so this file gives it the
 // sizes its own Jest setup uses: a 400 x 900 window and rows 100 high.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { nextFrame } from '../../test/nextFrame';
 import { renderStack } from '../../test/screenStack';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -38,7 +39,7 @@ it('draws only the rows near the window for 2,000 episodes, and they answer taps
   );
 
   const rows = await screen.findAllByTestId('episode-row');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await nextFrame();
   expect(rows.length).toBeGreaterThan(0);
   expect(screen.getAllByTestId('episode-row').length).toBeLessThan(100);
   expect(screen.getByText('Episode 2000')).toBeOnTheScreen();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { nextFrame } from '../../test/nextFrame';
 import { withNodeFetch } from '../../test/nodeFetch';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type RunningSampleSite, startSampleSite } from '../../tools/sample-site';
@@ -24,7 +25,11 @@ function siteSearches() {
       new Promise<Answer>((resolve, reject) => {
         pending.push({
           keyword,
-          answer: (list) => act(async () => resolve(list)),
+          answer: async (list) => {
+            await act(async () => resolve(list));
+            // A grid the answer brought marks itself loaded a frame later.
+            await nextFrame();
+          },
           fail: () => act(async () => reject(new Error(`search page for "${keyword}" unreadable`))),
         });
       }),
@@ -42,6 +47,14 @@ function siteSearches() {
 
 function openSearch() {
   return renderStack('SearchPage', undefined, { SearchPage: { component: SearchPage } });
+}
+
+/** Opens the screen with every search held until the test answers it, once the field shows. */
+async function openWithSearchesHeld() {
+  const searches = siteSearches();
+  openSearch();
+  await screen.findByPlaceholderText('Search...');
+  return searches;
 }
 
 const field = () => screen.getByPlaceholderText('Search...');
@@ -72,9 +85,7 @@ describe('opening the screen', () => {
 
 describe('searching as the user types', () => {
   it('sends one search per change, for the whole text', async () => {
-    const searches = siteSearches();
-    openSearch();
-    await screen.findByPlaceholderText('Search...');
+    const searches = await openWithSearchesHeld();
 
     type('n');
     type('na');
@@ -88,9 +99,7 @@ describe('searching as the user types', () => {
     ['an emptied field', ''],
     ['a pasted phrase', 'one piece: film'],
   ])('searches %s exactly as it stands', async (_case, text) => {
-    const searches = siteSearches();
-    openSearch();
-    await screen.findByPlaceholderText('Search...');
+    const searches = await openWithSearchesHeld();
 
     type(text);
 
@@ -126,9 +135,7 @@ describe('the answer', () => {
       },
     ],
   ])('%s', async (_case, before, answer, expectBody) => {
-    const searches = siteSearches();
-    openSearch();
-    await screen.findByPlaceholderText('Search...');
+    const searches = await openWithSearchesHeld();
     type('x');
     await searches.last('x').answer(before);
 
@@ -147,9 +154,7 @@ describe('the answer', () => {
       () => expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen(),
     ],
   ])('leaves %s on screen when the newest search fails', async (_case, before, expectBody) => {
-    const searches = siteSearches();
-    openSearch();
-    await screen.findByPlaceholderText('Search...');
+    const searches = await openWithSearchesHeld();
     type('n');
     await searches.last('n').answer(before);
 
@@ -162,9 +167,7 @@ describe('the answer', () => {
 
 describe('answers arriving out of order', () => {
   it('drops a late answer for an older text', async () => {
-    const searches = siteSearches();
-    openSearch();
-    await screen.findByPlaceholderText('Search...');
+    const searches = await openWithSearchesHeld();
     type('n');
     type('na');
 
@@ -175,9 +178,7 @@ describe('answers arriving out of order', () => {
   });
 
   it('drops an early answer for an older text and waits for the current one', async () => {
-    const searches = siteSearches();
-    openSearch();
-    await screen.findByPlaceholderText('Search...');
+    const searches = await openWithSearchesHeld();
     type('n');
     type('na');
 
@@ -189,9 +190,7 @@ describe('answers arriving out of order', () => {
   });
 
   it('keeps what was shown when the current search fails and an older one answers late', async () => {
-    const searches = siteSearches();
-    openSearch();
-    await screen.findByPlaceholderText('Search...');
+    const searches = await openWithSearchesHeld();
     type('n');
     await searches.last('n').answer([naruto]);
     type('na');
@@ -204,9 +203,7 @@ describe('answers arriving out of order', () => {
   });
 
   it('shows the answer for the text the field holds again after going back to it', async () => {
-    const searches = siteSearches();
-    openSearch();
-    await screen.findByPlaceholderText('Search...');
+    const searches = await openWithSearchesHeld();
     type('n');
     type('na');
     type('n');
