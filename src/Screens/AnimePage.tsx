@@ -18,7 +18,7 @@ import {
   type AdEvent,
   describeAdEvent,
   type Interstitial,
-} from '../Services/AdService';
+} from '../Services/AdsService';
 import { Ads } from '../Services/Ads';
 import { log } from '../Services/Log';
 import * as SavedLists from '../Services/SavedLists';

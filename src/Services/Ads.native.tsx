@@ -6,7 +6,7 @@ import mobileAds, {
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
-import { type AdsService, type BannerProps, type Interstitial } from './AdService';
+import { type AdsService, type BannerProps, type Interstitial } from './AdsService';
 import { settings } from './Settings';
 
 /** The ad service on Android and iOS, over Google's mobile ads SDK. */

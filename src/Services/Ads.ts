@@ -1,4 +1,4 @@
-import { type AdsService } from './AdService';
+import { type AdsService } from './AdsService';
 
 /**
  * The ad service where there is none (the web build): nothing is requested, shown or logged, and
