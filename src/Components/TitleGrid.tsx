@@ -3,7 +3,7 @@ import { type ReactElement, useRef } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { type Anime } from '../Models/Anime';
-import { grid } from '../Theme/spacing';
+import { grid } from '../Theme/grid';
 import { useKeptScrollOffset } from './useKeptScrollOffset';
 
 const HALF_GAP = grid.gap / 2;
