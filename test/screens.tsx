@@ -51,7 +51,7 @@ export const titles = (prefix: string, count: number, from = 1): Anime[] =>
 export const navigation = createNavigationContainerRef<Routes>();
 
 /** Renders the app's stack opened on `first`, with `navigation` as its handle. */
-export async function renderStack(first: 'HomePage' | 'SomethingWrongScreen' = 'HomePage') {
+export async function renderAppStack(first: 'HomePage' | 'SomethingWrongScreen' = 'HomePage') {
   render(
     <NavigationContainer ref={navigation}>
       <RootStack first={first} />

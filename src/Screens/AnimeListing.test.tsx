@@ -1,6 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { asked, fakeListings, type ListingRequest, renderStack, titles } from '../../test/screens';
+import {
+  asked,
+  fakeListings,
+  type ListingRequest,
+  renderAppStack,
+  titles,
+} from '../../test/screens';
 
 /** One scroll update of the grid: a 1000-px grid in a 400-px viewport ends at offset 600. */
 function scrollGrid(offset: number, { content = 1000, viewport = 400 } = {}) {
@@ -27,7 +33,7 @@ afterEach(async () => {
 describe('the first page', () => {
   it('shows the loading indicator until it arrives, then one card per title', async () => {
     const requests = fakeListings();
-    await renderStack();
+    await renderAppStack();
     expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
     expect(screen.queryByTestId('title-grid')).toBeNull();
 
@@ -47,7 +53,7 @@ describe('the first page', () => {
     ['fails', (r: ListingRequest) => r.fail()],
   ])('keeps the loading indicator when it %s', async (_case, settle) => {
     const requests = fakeListings();
-    await renderStack();
+    await renderAppStack();
     await settle(requests[0]);
     expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
     expect(requests).toHaveLength(1);
@@ -55,7 +61,7 @@ describe('the first page', () => {
 
   it('that is empty shows an empty grid and asks for nothing more', async () => {
     const requests = fakeListings();
-    await renderStack();
+    await renderAppStack();
     await requests[0].answer([]);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(screen.getByTestId('title-grid')).toBeOnTheScreen();
@@ -70,7 +76,7 @@ describe('the first page', () => {
 describe('loading more', () => {
   it('asks once per reach of the end: page 2, then page 3', async () => {
     const requests = fakeListings();
-    await renderStack();
+    await renderAppStack();
     await requests[0].answer(titles('Popular', 12));
 
     scrollGrid(200);
@@ -95,7 +101,7 @@ describe('loading more', () => {
 
   it('shows titles that a later page repeats twice', async () => {
     const requests = fakeListings();
-    await renderStack();
+    await renderAppStack();
     await requests[0].answer(titles('Popular', 3));
     scrollGrid(600);
     await requests[1].answer(titles('Popular', 2));
@@ -110,7 +116,7 @@ describe('loading more', () => {
 
   it('goes on past an empty page', async () => {
     const requests = fakeListings();
-    await renderStack();
+    await renderAppStack();
     await requests[0].answer(titles('Popular', 12));
     scrollGrid(600);
     await requests[1].answer([]);
@@ -127,7 +133,7 @@ describe('loading more', () => {
     ['answers with a status other than 200', (r: ListingRequest) => r.answer(null)],
   ])('stops for good in this tab when a page %s', async (_case, settle) => {
     const requests = fakeListings();
-    await renderStack();
+    await renderAppStack();
     await requests[0].answer(titles('Popular', 12));
     scrollGrid(600);
     await settle(requests[1]);
@@ -141,7 +147,7 @@ describe('loading more', () => {
 
   it('starts from page 2 again when the tab is created anew', async () => {
     const requests = fakeListings();
-    await renderStack();
+    await renderAppStack();
     await requests[0].answer(titles('Popular', 12));
     scrollGrid(600);
     await requests[1].answer(titles('Popular', 12, 13));

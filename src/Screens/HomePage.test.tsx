@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { asked, fakeListings, navigation, renderStack, titles } from '../../test/screens';
+import { asked, fakeListings, navigation, renderAppStack, titles } from '../../test/screens';
 import { API } from '../Services/API';
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
@@ -16,7 +16,7 @@ afterEach(async () => {
 describe('the home screen opens', () => {
   it('on "Popular", underlined, and asks only for its first page', async () => {
     const calls = fakeListings();
-    await renderStack();
+    await renderAppStack();
     expect(tab('Popular')).toBeSelected();
     for (const other of ['Recentely Subbed', 'Recentely Dubbed', 'Animes Movies']) {
       expect(tab(other)).not.toBeSelected();
@@ -26,7 +26,7 @@ describe('the home screen opens', () => {
 
   it('with favourites and search in the app bar', async () => {
     fakeListings();
-    await renderStack();
+    await renderAppStack();
     expect(screen.getByRole('button', { name: 'Favorites' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Search' })).toBeOnTheScreen();
     expect(screen.getByText('Orvelin')).toBeOnTheScreen();
@@ -36,7 +36,7 @@ describe('the home screen opens', () => {
 describe('switching tabs', () => {
   it('drops the tab that is left and starts the next one from page 1', async () => {
     const calls = fakeListings();
-    await renderStack();
+    await renderAppStack();
     await calls[0].answer(titles('Popular', 6));
     expect(screen.getByText('Popular 1')).toBeOnTheScreen();
 
@@ -62,7 +62,7 @@ describe('switching tabs', () => {
 
   it('ignores a page that arrives after its tab was left', async () => {
     const calls = fakeListings();
-    await renderStack();
+    await renderAppStack();
     fireEvent.press(tab('Animes Movies'));
     await calls[0].answer(titles('Popular', 3));
     expect(screen.queryByText('Popular 1')).toBeNull();
@@ -77,7 +77,7 @@ describe('screens opened from the home screen', () => {
     ['Search', 'SearchPage'],
   ] as const)('%s opens %s; back shows the same tab and titles', async (button, route) => {
     const calls = fakeListings();
-    await renderStack();
+    await renderAppStack();
     fireEvent.press(tab('Recentely Subbed'));
     await calls[1].answer(titles('Sub', 6));
 
@@ -95,7 +95,7 @@ describe('screens opened from the home screen', () => {
     jest.spyOn(API, 'getAnimeDetails').mockReturnValue(new Promise(() => {}));
     jest.spyOn(API, 'getAnimeEpisodes').mockReturnValue(new Promise(() => {}));
     const calls = fakeListings();
-    await renderStack();
+    await renderAppStack();
     const page = titles('Popular', 3);
     await calls[0].answer(page);
 
@@ -111,7 +111,7 @@ describe('screens opened from the home screen', () => {
 describe('above the error screen', () => {
   it('the home screen shows the favourites button where a back control would be', async () => {
     fakeListings();
-    await renderStack('SomethingWrongScreen');
+    await renderAppStack('SomethingWrongScreen');
     act(() => navigation.navigate('HomePage'));
     expect(navigation.getCurrentRoute()?.name).toBe('HomePage');
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { fakeListings, navigation, renderStack } from '../../test/screens';
+import { fakeListings, navigation, renderAppStack } from '../../test/screens';
 import { API } from '../Services/API';
 import { RatingPrompt, type RatingPromptDevice } from '../Services/RatingPrompt';
 import { settings } from '../Services/Settings';
@@ -143,7 +143,7 @@ describe('on the home screen', () => {
 
   it('records one launch per home screen, not one per return to it', async () => {
     fakeListings();
-    await renderStack('HomePage');
+    await renderAppStack('HomePage');
     await started('1');
     act(() => navigation.navigate('SearchPage'));
     act(() => navigation.goBack());
@@ -156,7 +156,7 @@ describe('on the home screen', () => {
     jest.spyOn(API, 'isActive').mockResolvedValue(null);
     API.active = 'active';
     try {
-      await renderStack('SomethingWrongScreen');
+      await renderAppStack('SomethingWrongScreen');
       fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
       await started('1');
       act(() => navigation.goBack());

@@ -5,7 +5,7 @@ import { MyApp } from '../main';
 import { API } from '../Services/API';
 import { type Handler, type Loopback, page, send, startLoopback } from '../../test/loopback';
 import { withNodeFetch } from '../../test/nodeFetch';
-import { fakeListings, navigation, renderStack } from '../../test/screens';
+import { fakeListings, navigation, renderAppStack } from '../../test/screens';
 
 const MESSAGE = 'Please check your network connection';
 const ERROR_TEXT = 'Please make sure you have an internet access';
@@ -80,7 +80,7 @@ const errorShown = () => screen.queryByText(ERROR_TEXT) !== null;
 
 describe('the error screen', () => {
   it('tells the user to check the network, with one button', async () => {
-    await renderStack('SomethingWrongScreen');
+    await renderAppStack('SomethingWrongScreen');
     expect(screen.getByText(MESSAGE)).toHaveStyle({
       fontSize: 25,
       textAlign: 'center',
@@ -96,7 +96,7 @@ describe('the error screen', () => {
 
   it('places the button by the window size, and again after the window turns', async () => {
     const portrait = Dimensions.get('window');
-    await renderStack('SomethingWrongScreen');
+    await renderAppStack('SomethingWrongScreen');
     const button = () => screen.getByRole('button', { name: 'TRY AGAIN' });
     expect(button()).toHaveStyle({
       left: portrait.width * 0.2,
@@ -155,7 +155,7 @@ describe('TRY AGAIN', () => {
     'after a read of a status page that $page, a press opens the home screen: $opens',
     async (c) => {
       answer = c.answer;
-      await renderStack('SomethingWrongScreen');
+      await renderAppStack('SomethingWrongScreen');
       tryAgain();
       closeError();
       await readsFinished();
@@ -175,7 +175,7 @@ describe('TRY AGAIN', () => {
       fails: () => (API.status_url = 'http://127.0.0.1:9/status.html'),
     },
   ])('a read that $read leaves the flag as the reads before it left it', async ({ fails }) => {
-    await renderStack('SomethingWrongScreen');
+    await renderAppStack('SomethingWrongScreen');
     fails();
     tryAgain();
     closeError();
@@ -202,7 +202,7 @@ describe('TRY AGAIN', () => {
 
   it('starts one read per press and never waits for it', async () => {
     holdAnswers(statusPage('active'));
-    await renderStack('SomethingWrongScreen');
+    await renderAppStack('SomethingWrongScreen');
     for (let i = 0; i < 3; i++) {
       tryAgain();
       expect(errorShown()).toBe(true);
@@ -215,7 +215,7 @@ describe('TRY AGAIN', () => {
 
   it('opens the home screen above itself: back returns, and another press opens a new one', async () => {
     API.active = 'active';
-    await renderStack('SomethingWrongScreen');
+    await renderAppStack('SomethingWrongScreen');
     tryAgain();
     const first = navigation.getCurrentRoute();
     expect(first?.name).toBe('HomePage');
@@ -242,7 +242,7 @@ describe('the "Error" dialog', () => {
     ],
     ['the system back control', () => fireEvent(screen.getByTestId('dialog'), 'requestClose')],
   ])('closes on %s and leaves the error screen as it was', async (_name, close) => {
-    await renderStack('SomethingWrongScreen');
+    await renderAppStack('SomethingWrongScreen');
     tryAgain();
     expect(errorShown()).toBe(true);
     close();
