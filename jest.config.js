@@ -1,8 +1,9 @@
 // Two kinds of tests:
-// - "node": the site client, the records, the ad filter and the command-line tools. They run in
-//   plain Node against real HTTP servers on 127.0.0.1, exactly as the benchmarks and tools use them.
-// - "app": screens, components and the device services (store, rating prompt, ads), under the
-//   jest-expo preset with React Native Testing Library.
+// - "node": the site client and its records, the player's ad filter and page guard (the guard also
+//   in Chromium), and the tools. They run in plain Node against real HTTP servers on 127.0.0.1,
+//   exactly as the benchmarks and tools use them.
+// - "app": the app's root, screens, components and the device services (store, rating prompt,
+//   ads), under the jest-expo preset with React Native Testing Library.
 const esmPackages = [
   'parse5',
   'parse5-htmlparser2-tree-adapter',

@@ -9,8 +9,6 @@ import mobileAds, {
 import { type AdsService, type BannerProps, type Interstitial } from './AdsService';
 import { settings } from './Settings';
 
-/** The ad service on Android and iOS, over Google's mobile ads SDK. */
-
 function unitId(units: { readonly android: string; readonly ios: string }): string {
   return Platform.OS === 'ios' ? units.ios : units.android;
 }
@@ -39,6 +37,7 @@ function Banner({ onEvent }: BannerProps) {
   );
 }
 
+/** The ad service on Android and iOS, over Google's mobile ads SDK. */
 export const Ads: AdsService = {
   initialize: () =>
     mobileAds()

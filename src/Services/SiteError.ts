@@ -24,7 +24,7 @@ export interface SiteErrorParts {
 
 /**
  * Why a site operation failed, in one line a maintainer can act on:
- * `SiteError [anchor] http://site/popular?page=1: nothing inside #wrapper_bg matches "div > ul"`.
+ * `SiteError: [anchor] http://site/popular?page=1: nothing inside #wrapper_bg matches "div > ul"`.
  * `step` and `url` are fields of their own so a checking tool can print or group them.
  */
 export class SiteError extends Error {
