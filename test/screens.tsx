@@ -48,6 +48,19 @@ export const titles = (prefix: string, count: number, from = 1): Anime[] =>
     thumbnail: '',
   }));
 
+/**
+ * Fake timers for every test of the file, run out inside act when each test ends, and the mocks
+ * restored: the home screen's tab bar renders its cells on timers, which the tests then control.
+ */
+export function withFakeTimers(): void {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    await act(async () => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
 export const navigation = createNavigationContainerRef<Routes>();
 
 /** Renders the app's stack opened on `first`, with `navigation` as its handle. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   asked,
@@ -6,6 +6,7 @@ import {
   type ListingRequest,
   renderAppStack,
   titles,
+  withFakeTimers,
 } from '../../test/screens';
 
 /** One scroll update of the grid: a 1000-px grid in a 400-px viewport ends at offset 600. */
@@ -23,12 +24,7 @@ function scrollGrid(offset: number, { content = 1000, viewport = 400 } = {}) {
 
 const cards = () => screen.queryAllByTestId('title-card');
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(async () => {
-  await act(async () => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeTimers();
 
 describe('the first page', () => {
   it('shows the loading indicator until it arrives, then one card per title', async () => {

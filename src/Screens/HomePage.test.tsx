@@ -1,17 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { asked, fakeListings, navigation, renderAppStack, titles } from '../../test/screens';
+import {
+  asked,
+  fakeListings,
+  navigation,
+  renderAppStack,
+  titles,
+  withFakeTimers,
+} from '../../test/screens';
 import { API } from '../Services/API';
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 
-// The tab bar's list renders its cells on timers; fake ones let each test run them inside act.
-beforeEach(() => jest.useFakeTimers());
-afterEach(async () => {
-  await act(async () => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeTimers();
 
 describe('the home screen opens', () => {
   it('on "Popular", underlined, and asks only for its first page', async () => {
