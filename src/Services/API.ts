@@ -36,18 +36,23 @@ function documentOf(page: string): Html.HtmlDocument {
   return document;
 }
 
-/** The page's container, or a `SiteError` naming the page. */
-function containerOf(page: string, url: string): Html.HtmlElement {
-  const container = Html.byId(documentOf(page), CONTAINER_ID);
-  if (container === null) {
+/** The element of the page whose id is `id`, or a `SiteError` naming the page. */
+function elementById(document: Html.HtmlDocument, id: string, url: string): Html.HtmlElement {
+  const element = Html.byId(document, id);
+  if (element === null) {
     throw new SiteError({
       step: 'container',
       url,
-      selector: `#${CONTAINER_ID}`,
-      detail: `no element with id "${CONTAINER_ID}"`,
+      selector: `#${id}`,
+      detail: `no element with id "${id}"`,
     });
   }
-  return container;
+  return element;
+}
+
+/** The page's container, or a `SiteError` naming the page. */
+function containerOf(page: string, url: string): Html.HtmlElement {
+  return elementById(documentOf(page), CONTAINER_ID, url);
 }
 
 /** The first match of `selector` inside the container, or a `SiteError` naming the page. */
@@ -224,15 +229,6 @@ export class API {
   /** The text of the status page's status element, line feeds included. */
   static readStatus(text: string, url: string): string {
     const STATUS_ID = 'post-body-8416259261651356594';
-    const status = Html.byId(Html.parse(text), STATUS_ID);
-    if (status === null) {
-      throw new SiteError({
-        step: 'container',
-        url,
-        selector: `#${STATUS_ID}`,
-        detail: `no element with id "${STATUS_ID}"`,
-      });
-    }
-    return Html.text(status);
+    return Html.text(elementById(Html.parse(text), STATUS_ID, url));
   }
 }
