@@ -130,30 +130,19 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
   API.base_url = baseUrl;
   if (statusUrl !== null) API.status_url = statusUrl;
 
-  const [firstListing, ...otherListings] = HOME_LISTINGS.map((listing) => listing.path);
-  const firstPage = await run(
-    `${firstListing} page 1`,
-    listingUrl(baseUrl, firstListing, 1),
-    TITLE_NOUNS,
-    () => API.getAnimeList(firstListing, { page: 1 }),
-    titles,
-  );
-  for (const path of otherListings) {
-    await run(
-      `${path} page 1`,
-      listingUrl(baseUrl, path, 1),
+  const listing = (path: string, page: number) =>
+    run(
+      `${path} page ${page}`,
+      listingUrl(baseUrl, path, page),
       TITLE_NOUNS,
-      () => API.getAnimeList(path, { page: 1 }),
+      () => API.getAnimeList(path, { page }),
       titles,
     );
-  }
-  await run(
-    `${firstListing} page 2`,
-    listingUrl(baseUrl, firstListing, 2),
-    TITLE_NOUNS,
-    () => API.getAnimeList(firstListing, { page: 2 }),
-    titles,
-  );
+
+  const [firstListing, ...otherListings] = HOME_LISTINGS.map((home) => home.path);
+  const firstPage = await listing(firstListing, 1);
+  for (const path of otherListings) await listing(path, 1);
+  await listing(firstListing, 2);
 
   const anime = firstPage?.[0];
   if (anime === undefined) {
