@@ -13,7 +13,7 @@ import {
   type Navigation,
   type ResourceRequest,
 } from '../src/Services/AdFilter';
-import { race, type Summary } from './timing';
+import { race, seededRandom, type Summary } from './timing';
 
 export interface PlayerChecksResult {
   readonly engine: string;
@@ -28,14 +28,8 @@ export interface PlayerChecksResult {
   readonly isTrustedSlowest: number;
 }
 
-// A small deterministic generator, so every run checks the same requests.
-let state = 0x2545f491;
-function random(): number {
-  state ^= state << 13;
-  state ^= state >>> 17;
-  state ^= state << 5;
-  return (state >>> 0) / 4294967296;
-}
+// Every run checks the same requests.
+const random = seededRandom(0x2545f491);
 const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
 
 const PLAYERS = [

@@ -23,14 +23,19 @@ export function summarize(samples: number[]): Summary {
 // Results are kept here so that the engine cannot drop the work as unused.
 const sink: unknown[] = [];
 
-// A fixed generator: the same orders on every run.
-let state = 0x9e3779b9;
-function random(): number {
-  state ^= state << 13;
-  state ^= state >>> 17;
-  state ^= state << 5;
-  return (state >>> 0) / 4294967296;
+/** A small deterministic generator (xorshift): the same numbers from `seed` on every run. */
+export function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
 }
+
+// A fixed generator: the same orders on every run.
+const random = seededRandom(0x9e3779b9);
 
 function shuffle<T>(items: T[]): T[] {
   for (let i = items.length - 1; i > 0; i--) {
