@@ -4,10 +4,12 @@
  * - "floor": decoding the bytes and one regular-expression pass over the part that holds the
  *   fields, about the least any reader can do;
  * - "parse5": parse5's bare `parse` of the decoded text, the cost of building the tree alone;
- * - "cheerio": what a scraper author would write with cheerio.
+ * - "cheerio": what a scraper author would write with cheerio;
+ * - "tokenizer": parse5's HTML5 tokenizer alone, no tree: what any reader that follows the HTML5
+ *   rules pays before it builds or selects anything.
  * Every reader but parse5 returns the records, and the benchmark checks that they agree.
  */
-import { parse } from 'parse5';
+import { type Token, Tokenizer, TokenizerMode, parse } from 'parse5';
 
 import * as cheerio from './cheerio';
 
@@ -220,6 +222,45 @@ const CHEERIO: Record<Operation, Reader> = {
 /** parse5's bare parse of the page's text (decoded beforehand, outside the timing). */
 export function bareParse(pageText: string): unknown {
   return parse(pageText);
+}
+
+// The text states the tree builder would switch the tokenizer into after these start tags.
+const TEXT_MODES: Record<string, number> = {
+  script: TokenizerMode.SCRIPT_DATA,
+  style: TokenizerMode.RAWTEXT,
+  noscript: TokenizerMode.RAWTEXT,
+  iframe: TokenizerMode.RAWTEXT,
+  xmp: TokenizerMode.RAWTEXT,
+  noembed: TokenizerMode.RAWTEXT,
+  noframes: TokenizerMode.RAWTEXT,
+  title: TokenizerMode.RCDATA,
+  textarea: TokenizerMode.RCDATA,
+  plaintext: TokenizerMode.PLAINTEXT,
+};
+
+/** parse5's tokenizer over the page's text with no tree builder, its tokens dropped. */
+export function bareTokenize(pageText: string): number {
+  let tags = 0;
+  const ignore = () => {};
+  const tokenizer: Tokenizer = new Tokenizer(
+    { sourceCodeLocationInfo: false },
+    {
+      onStartTag(token: Token.TagToken) {
+        tags++;
+        const mode = TEXT_MODES[token.tagName];
+        if (mode !== undefined && !token.selfClosing) tokenizer.state = mode;
+      },
+      onEndTag: ignore,
+      onComment: ignore,
+      onDoctype: ignore,
+      onEof: ignore,
+      onCharacter: ignore,
+      onNullCharacter: ignore,
+      onWhitespaceCharacter: ignore,
+    },
+  );
+  tokenizer.write(pageText, true);
+  return tags;
 }
 
 export const readers = { app: APP, floor: FLOOR, cheerio: CHEERIO } as const;

@@ -49,6 +49,8 @@ interface Target {
   readonly name: string;
   readonly met: boolean;
   readonly detail: string;
+  /** For a missed target: where the cost is, from this run's figures. */
+  readonly why?: string;
 }
 
 const targets: Target[] = [];
@@ -63,7 +65,8 @@ say();
 say(
   `Node ${process.version}, ${availableParallelism()} cores${quick ? ', quick run (fewer rounds)' : ''}. ` +
     'Times in milliseconds: median (10th–90th percentile) over the rounds; ' +
-    'every contender runs once a round, in a shuffled order.',
+    'every contender runs once a round, in a shuffled order, and each site-operation sample ' +
+    'starts with an empty young generation.',
 );
 
 const engines = [
@@ -75,13 +78,22 @@ const engines = [
 // Site client
 
 for (const engine of engines) {
-  const { results } = child<{ results: OperationResult[] }>('siteClient.ts', engine.flags);
+  // Each sample starts with an empty young generation (see `race`), held at its usual 16 MB so
+  // that the forced collections do not shrink it.
+  const { results } = child<{ results: OperationResult[] }>('siteClient.ts', [
+    ...engine.flags,
+    '--expose-gc',
+    '--min-semi-space-size=16',
+    '--max-semi-space-size=16',
+  ]);
   say();
   say(`## Site operations from response bytes to records, ${engine.name}`);
   say();
   say(
     'app: `Http.decode` then the operation’s reading half (parse, select, read). ' +
       'floor: decode and one regular-expression pass. parse5: its bare `parse` of the decoded text. ' +
+      'decode + parse5: the same parse of freshly decoded bytes, the app’s first two steps. ' +
+      'tokenizer: parse5’s tokenizer alone over the decoded text, no tree. ' +
       'cheerio: load and the same extraction.',
   );
   say();
@@ -94,6 +106,8 @@ for (const engine of engines) {
         'records',
         'app',
         'parse5 parse',
+        'decode + parse5',
+        'tokenizer',
         'floor',
         'cheerio',
         'decode',
@@ -109,6 +123,8 @@ for (const engine of engines) {
         String(r.records),
         ms(r.times.app),
         ms(r.times.parse5),
+        ms(r.times.decodeParse),
+        ms(r.times.tokenizer),
         ms(r.times.floor, 2),
         ms(r.times.cheerio),
         ms(r.times.decode, 2),
@@ -120,18 +136,30 @@ for (const engine of engines) {
     ),
   );
   for (const r of results) {
-    const overParse = r.times.app.median / r.times.parse5.median;
+    const { app, parse5, decodeParse, tokenizer, cheerio } = r.times;
+    const overParse = app.median / parse5.median;
+    const reading = (app.median - decodeParse.median) / parse5.median;
     targets.push({
       name: `${r.shape}, ${r.operation}, ${engine.name}: at most 1.2× parse5's bare parse`,
       met: overParse <= 1.2,
       detail: `${overParse.toFixed(2)}×`,
+      why:
+        `decoding the bytes before the parse makes it ${ratio(decodeParse.median, parse5.median)}; ` +
+        `selecting and reading add ${reading.toFixed(2)}×`,
     });
     if (r.shape.includes('2,000')) {
-      const underCheerio = r.times.cheerio.median / r.times.app.median;
+      const underCheerio = cheerio.median / app.median;
+      const tokenizing = tokenizer.median / cheerio.median;
       targets.push({
         name: `${r.shape}, ${r.operation}, ${engine.name}: at least 2× less than cheerio`,
         met: underCheerio >= 2,
         detail: `cheerio / app ${underCheerio.toFixed(2)}×`,
+        why:
+          `parse5's tokenizer alone, before any tree, costs ${tokenizing.toFixed(2)}× of ` +
+          `cheerio's whole operation` +
+          (tokenizing > 0.5
+            ? '; no reader that tokenizes the page by the HTML5 rules gets to 0.5×'
+            : ''),
       });
     }
     targets.push({
@@ -243,8 +271,8 @@ say('## Targets');
 say();
 say(
   table(
-    ['target', 'figure', 'met'],
-    targets.map((t) => [t.name, t.detail, t.met ? 'yes' : 'NO']),
+    ['target', 'figure', 'met', 'where the cost is'],
+    targets.map((t) => [t.name, t.detail, t.met ? 'yes' : 'NO', t.met ? '' : (t.why ?? '')]),
   ),
 );
 say();

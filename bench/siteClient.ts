@@ -1,11 +1,12 @@
 /**
  * Child process of `npm run bench`: times each site operation on each page shape against the
- * floor, parse5's bare parse and cheerio, and checks that all of them read the same records.
+ * floor, parse5's bare parse, parse5's tokenizer alone and cheerio, and checks that all of them
+ * read the same records.
  * Prints one JSON document; the parent starts it once under V8 and once under --jitless.
  */
 import { isDeepStrictEqual } from 'node:util';
 
-import { bareParse, decodePage, readers, type ReaderName } from './contenders';
+import { bareParse, bareTokenize, decodePage, readers, type ReaderName } from './contenders';
 import { loadShapes } from './pages';
 import { race, type Summary } from './timing';
 
@@ -16,10 +17,17 @@ export interface OperationResult {
   readonly records: number;
   /** Readers whose records differ from the app's. */
   readonly disagreeing: string[];
-  readonly times: Record<'app' | 'floor' | 'cheerio' | 'parse5' | 'decode', Summary>;
+  readonly times: Record<
+    'app' | 'floor' | 'cheerio' | 'parse5' | 'decodeParse' | 'tokenizer' | 'decode',
+    Summary
+  >;
 }
 
 const jitless = process.execArgv.includes('--jitless');
+// Started with --expose-gc by `npm run bench`: a young-generation collection before each sample.
+// (A full one would also throw away compiled code and shrink the young generation.)
+const gc = (globalThis as { gc?: (options: { type: 'minor' }) => void }).gc;
+const collect = gc && (() => gc({ type: 'minor' }));
 const quick = process.argv.includes('--quick');
 
 function roundsFor(kilobytes: number) {
@@ -45,9 +53,11 @@ for (const shape of loadShapes()) {
         floor: () => readers.floor[operation](page),
         cheerio: () => readers.cheerio[operation](page),
         parse5: () => bareParse(text),
+        decodeParse: () => bareParse(decodePage(page)),
+        tokenizer: () => bareTokenize(text),
         decode: () => decodePage(page),
       },
-      roundsFor(kilobytes),
+      { ...roundsFor(kilobytes), collect },
     ) as OperationResult['times'];
     results.push({
       shape: shape.name,

@@ -53,11 +53,16 @@ export interface RaceOptions {
    * timer resolution and one collection do not decide it.
    */
   readonly sampleMs?: number;
+  /**
+   * Called before each sample, outside the timing: a collection, so that every sample starts
+   * with an empty young generation and pays for its own garbage only.
+   */
+  readonly collect?: () => void;
 }
 
 export function race(
   contenders: Record<string, () => unknown>,
-  { warmup, rounds, sampleMs = 5 }: RaceOptions,
+  { warmup, rounds, sampleMs = 5, collect }: RaceOptions,
 ): Record<string, Summary> {
   const names = Object.keys(contenders);
   const samples: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
@@ -66,6 +71,10 @@ export function race(
     for (const name of shuffle([...names])) {
       const run = contenders[name];
       const calls = batch[name];
+      // The last sample's results go first: while they are held, the engine would copy them
+      // (a whole page's tree, for parse5) in the collections of this sample.
+      sink.fill(undefined);
+      collect?.();
       const start = performance.now();
       for (let i = 0; i < calls; i++) sink[i & 7] = run();
       const elapsed = (performance.now() - start) / calls;
