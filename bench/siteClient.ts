@@ -1,7 +1,7 @@
 /**
  * Child process of `npm run bench`: times each site operation on each page shape against the
- * floor, parse5's bare parse, parse5's tokenizer alone and cheerio, and checks that all of them
- * read the same records.
+ * floor, parse5's bare parse (of the decoded text, and of freshly decoded bytes), parse5's
+ * tokenizer alone and cheerio, and checks that all of them read the same records.
  * Prints one JSON document; the parent starts it once under V8 and once under --jitless.
  */
 import { isDeepStrictEqual } from 'node:util';
