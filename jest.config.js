@@ -22,6 +22,13 @@ const esmPackages = [
 const deviceServices = '/src/Services/(SavedLists|RatingPrompt|Ads|Log)[^/]*\\.test\\.tsx?$';
 
 module.exports = {
+  // Four test files at a time, whatever the core count. Each worker is a Node process that also
+  // drives its own servers on 127.0.0.1, and the page guard's file starts Chromium with several
+  // processes of its own; on a machine of 8 cores that other work shares, Jest's default (one
+  // worker per core but one) leaves too little room, and the waits for those servers and the
+  // browser stretch until they fail. Four fills half of such a machine and keeps the whole suite
+  // within a minute on an idle one. Override with `npm test -- --maxWorkers=N`.
+  maxWorkers: 4,
   // Generous per-test limit: these tests talk to real servers and a browser, and CI machines are
   // shared. No test asserts on speed; the benchmarks do that.
   testTimeout: 30_000,
@@ -43,6 +50,7 @@ module.exports = {
         '<rootDir>/src/Services/{SavedLists,RatingPrompt,Ads,Log}*.test.ts',
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/waits.ts'],
       transformIgnorePatterns: [
         `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify|${esmPackages}))`,
         '/node_modules/@react-native/babel-preset/',

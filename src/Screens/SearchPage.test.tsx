@@ -260,9 +260,13 @@ describe('against the sample site', () => {
     type(wanted);
 
     await waitFor(() => expect(cardTitles()).toEqual([wanted]));
-    expect(site.counters.requestsTo('127.0.0.1').map((request) => request.path)).toEqual([
-      `/search?keyword=${encodeURIComponent(firstWord)}`,
-      `/search?keyword=${encodeURIComponent(wanted)}`,
-    ]);
+    // The two searches are out together, so they may reach the site in either order.
+    const paths = site.counters.requestsTo('127.0.0.1').map((request) => request.path);
+    expect(paths.sort()).toEqual(
+      [
+        `/search?keyword=${encodeURIComponent(firstWord)}`,
+        `/search?keyword=${encodeURIComponent(wanted)}`,
+      ].sort(),
+    );
   });
 });

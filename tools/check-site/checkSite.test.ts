@@ -167,7 +167,8 @@ describe('a site that reads', () => {
         ),
       );
       expect(lines).toContainEqual(
-        expect.stringMatching(/^10 steps in \d+ ms: 10 delivered records\.$/),
+        // Under a second in milliseconds, then in seconds: how long it took is not the point.
+        expect.stringMatching(/^10 steps in (\d+ ms|\d+\.\d s): 10 delivered records\.$/),
       );
       expect(lines).toContain('The site reads as the app expects.');
     } finally {
