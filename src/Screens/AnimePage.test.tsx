@@ -5,6 +5,15 @@ import { StyleSheet } from 'react-native';
 
 import { fakeAds } from '../../test/ads';
 import { renderStack, standInText } from '../../test/screenStack';
+import {
+  failNextRead,
+  failNextWrite,
+  type HeldRead,
+  holdNextRead,
+  stored,
+  storeFavorites,
+  storeWatched,
+} from '../../test/store';
 import { type Anime } from '../Models/Anime';
 import { type Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -222,7 +231,7 @@ describe('the heart', () => {
   });
 
   it('marks and unmarks the title, storing the list each time', async () => {
-    await SavedLists.writeFavorites([bleach]);
+    await storeFavorites([bleach]);
     site();
     openTitle();
     await settle();
@@ -244,7 +253,7 @@ describe('the heart', () => {
 
   it('unmarking removes every entry with the title, keeping the order of the rest', async () => {
     const other = { ...naruto, url: 'https://site.test/category/naruto-tv' };
-    await SavedLists.writeFavorites([naruto, bleach, other, naruto]);
+    await storeFavorites([naruto, bleach, other, naruto]);
     site();
     openTitle();
     await waitFor(() => expect(heartIcon()).toBe('favorite'));
@@ -254,10 +263,10 @@ describe('the heart', () => {
   });
 
   it('does nothing before the stored favourites have been read', async () => {
-    await SavedLists.writeFavorites([bleach]);
+    await storeFavorites([bleach]);
     const favorites = pending<Anime[]>();
     const read = jest.spyOn(SavedLists, 'readFavorites').mockReturnValue(favorites.promise);
-    const write = jest.spyOn(SavedLists, 'writeFavorites');
+    const change = jest.spyOn(SavedLists, 'setFavorite');
     site();
     openTitle();
     await screen.findByText(details.country);
@@ -265,7 +274,7 @@ describe('the heart', () => {
     tapHeart();
     await settle();
     expect(heartIcon()).toBe('favorite-border');
-    expect(write).not.toHaveBeenCalled();
+    expect(change).not.toHaveBeenCalled();
 
     read.mockRestore();
     await favorites.resolve(await SavedLists.readFavorites());
@@ -288,11 +297,63 @@ describe('the heart', () => {
     expect(await AsyncStorage.getItem('favorites.unreadable')).toBe('[{"title":"Bleach","url":');
     expect(await storedFavorites()).toEqual([naruto]);
   });
+
+  const heartDisabled = () =>
+    screen.getByTestId('favorite-button').props.accessibilityState.disabled as boolean;
+
+  it('stays still after the store failed to read the favourites, which stay as they were', async () => {
+    await storeFavorites([bleach, naruto]);
+    failNextRead('favorites');
+    site();
+    openTitle();
+    await screen.findByText(details.country);
+    await settle();
+
+    tapHeart();
+    await settle();
+    expect(heartIcon()).toBe('favorite-border');
+    expect(heartDisabled()).toBe(true);
+    expect(Object.keys(await stored())).toEqual(['favorites']);
+    expect(await storedFavorites()).toEqual([bleach, naruto]);
+  });
+
+  it.each([
+    ['read', () => failNextRead('favorites')],
+    ['write', () => failNextWrite('favorites')],
+  ])(
+    'flips at once and shows the stored favourites again when the store fails the %s',
+    async (_case, breakStore) => {
+      await storeFavorites([bleach, naruto]);
+      site();
+      openTitle();
+      await waitFor(() => expect(heartIcon()).toBe('favorite'));
+      expect(heartDisabled()).toBe(false);
+
+      breakStore();
+      tapHeart();
+      expect(heartIcon()).toBe('favorite-border');
+      await settle();
+      expect(heartIcon()).toBe('favorite');
+      expect(await storedFavorites()).toEqual([bleach, naruto]);
+    },
+  );
+
+  it('shows the last tap of several quick ones, and stores it', async () => {
+    await storeFavorites([bleach]);
+    site();
+    openTitle();
+    await waitFor(() => expect(heartDisabled()).toBe(false));
+    for (let i = 0; i < 3; i += 1) tapHeart();
+    expect(heartIcon()).toBe('favorite');
+    await settle();
+    expect(heartIcon()).toBe('favorite');
+    expect(await storedFavorites()).toEqual([bleach, naruto]);
+  });
 });
 
 describe('an episode tap', () => {
   async function openWithRows(watched?: string[]) {
-    if (watched) await SavedLists.writeWatched(watched);
+    if (watched) await storeWatched(watched);
     site();
     const stack = openTitle();
     expect(await screen.findAllByTestId('episode-row')).toHaveLength(2);
@@ -322,6 +383,58 @@ describe('an episode tap', () => {
     expect(rowColours()).toEqual([colors.watched, colors.unwatched]);
     await settle();
     expect(await storedWatched()).toEqual(['https://site.test/other-episode', episodes[0].url]);
+  });
+
+  it('keeps every stored url when the user comes back before the list has been read', async () => {
+    const earlier = ['https://site.test/a-episode-1', 'https://site.test/a-episode-2'];
+    await storeWatched(earlier);
+    const read = holdNextRead('_myWatched');
+    const stack = await openWithRows();
+    tapRow(1);
+    await screen.findByTestId('stand-in');
+    await stack.goBack();
+    expect(rowColours()).toEqual([colors.unwatched, colors.watched]);
+
+    read.release();
+    await settle();
+    expect(await storedWatched()).toEqual([...earlier, episodes[1].url]);
+    expect(rowColours()).toEqual([colors.unwatched, colors.watched]);
+  });
+
+  it.each<[string, (read: HeldRead) => void]>([
+    ['read', (read) => read.fail()],
+    [
+      'write',
+      (read) => {
+        failNextWrite('_myWatched');
+        read.release();
+      },
+    ],
+  ])('turns the row green at once and back when the store fails the %s', async (_case, fail) => {
+    const stack = await openWithRows(['https://site.test/other-episode']);
+    tapRow(0);
+    await screen.findByTestId('stand-in');
+    const read = holdNextRead('_myWatched');
+    await stack.goBack();
+    expect(rowColours()).toEqual([colors.watched, colors.unwatched]);
+
+    fail(read);
+    await settle();
+    expect(rowColours()).toEqual([colors.unwatched, colors.unwatched]);
+    expect(await storedWatched()).toEqual(['https://site.test/other-episode']);
+  });
+
+  it('keeps every stored url when the watched list cannot be read at first', async () => {
+    const earlier = ['https://site.test/a-episode-1'];
+    await storeWatched(earlier);
+    failNextRead('_myWatched');
+    const stack = await openWithRows();
+    tapRow(0);
+    await screen.findByTestId('stand-in');
+    await stack.goBack();
+    await settle();
+    expect(await storedWatched()).toEqual([...earlier, episodes[0].url]);
+    expect(rowColours()).toEqual([colors.watched, colors.unwatched]);
   });
 
   it('stores the url once for every return, three returns three times', async () => {

@@ -7,7 +7,6 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { LoadingDots } from '../Components/LoadingDots';
 import { SectionHeading } from '../Components/SectionHeading';
 import { useKeptScrollOffset } from '../Components/useKeptScrollOffset';
-import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
 import { openAndWait } from '../Navigation/openAndWait';
@@ -24,6 +23,7 @@ import { log } from '../Services/Log';
 import * as SavedLists from '../Services/SavedLists';
 import { colors } from '../Theme/colors';
 import { EpisodeRow } from './EpisodeRow';
+import { useSavedList } from './useSavedList';
 
 const BANNER_HEIGHT = 90;
 const HEART_SIZE = 40;
@@ -45,13 +45,8 @@ function useLatest<T>(initial: T): [T, (value: T) => void, () => T] {
   return [value, set, now];
 }
 
-function _saveFavorites(list: readonly Anime[]) {
-  SavedLists.writeFavorites(list).catch(() => {});
-}
-
-function _saveWatched(list: readonly string[]) {
-  SavedLists.writeWatched(list).catch(() => {});
-}
+const readFavorites = () => SavedLists.readFavorites();
+const readWatched = () => SavedLists.readWatched();
 
 /** Receives the events of the interstitial that an episode tap requested. */
 function listener(event: AdEvent, ad: Interstitial) {
@@ -83,12 +78,16 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const [details, setDetails] = useState<Details>(Details.create);
   // null while not loaded, and for as long as the screen is open after a failed load.
   const [episodes, setEpisodes, episodesNow] = useLatest<Episode[] | null>(null);
-  const [watchedList, setWatchedList, watchedNow] = useLatest<string[]>([]);
-  const [, setFavoriteList, favoritesNow] = useLatest<Anime[]>([]);
-  const [markedFavorite, setMarkedFavorite, markedNow] = useLatest(false);
-  // The heart stays still until the stored favourites have been read (or found unreadable): a
-  // tap before that would write a one-title list over every favourite the user has.
-  const [favoritesRead, setFavoritesRead, favoritesReadNow] = useLatest(false);
+  const {
+    list: watchedList,
+    now: watchedNow,
+    change: changeWatched,
+    load: _getWatched,
+  } = useSavedList(readWatched);
+  const favoriteList = useSavedList(readFavorites);
+  const markedFavorite = SavedLists.isFavorite(favoriteList.list, anime);
+  // The heart stays still until the stored favourites are known: it shows and changes the truth.
+  const favoritesRead = favoriteList.known;
   const [posterAspect, setPosterAspect] = useState(POSTER_ASPECT);
   const list = useRef<FlashListRef<Episode>>(null);
   // An episode's screen on top must not send the list back to its top.
@@ -96,8 +95,6 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 
   useEffect(() => {
     let shown = true;
-    const isFavorite = (list: readonly Anime[]) =>
-      list.some((entry) => entry.title === anime.title);
 
     function getDetails() {
       API.getAnimeDetails(anime).then(
@@ -118,28 +115,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
       );
     }
 
-    function _getFavorites() {
-      SavedLists.readFavorites()
-        .then((list) => {
-          if (!shown) return;
-          setFavoriteList(list);
-          setMarkedFavorite(isFavorite(list));
-        })
-        // An unreadable entry leaves the list empty; it is backed up before the first write.
-        .catch(() => {})
-        .finally(() => {
-          if (shown) setFavoritesRead(true);
-        });
-    }
-
-    function _getWatched() {
-      SavedLists.readWatched().then(
-        (list) => {
-          if (shown) setWatchedList(list);
-        },
-        () => {},
-      );
-    }
+    // An unreadable entry leaves the list empty; it is backed up before the first change.
+    const _getFavorites = favoriteList.load;
 
     Ads.initialize().catch(() => {});
     getDetails();
@@ -149,17 +126,16 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     return () => {
       shown = false;
     };
-  }, [anime, setEpisodes, setFavoriteList, setFavoritesRead, setMarkedFavorite, setWatchedList]);
+  }, [anime, setEpisodes, favoriteList.load, _getWatched]);
 
-  // Taps and returns work on the lists as they are at that moment, not as at the last redraw.
+  // The heart and the rows change at once; the store then changes what it holds (not a list read
+  // earlier) and the screen shows that, or the stored truth again when the store fails.
   function _toggleFavorite() {
-    if (!favoritesReadNow()) return;
-    const marked = markedNow();
-    const list = favoritesNow();
-    const next = marked ? list.filter((entry) => entry.title !== anime.title) : [...list, anime];
-    setFavoriteList(next);
-    setMarkedFavorite(!marked);
-    _saveFavorites(next);
+    if (!favoritesRead) return;
+    const list = favoriteList.now();
+    const favorite = !SavedLists.isFavorite(list, anime);
+    const next = favorite ? [...list, anime] : list.filter((entry) => entry.title !== anime.title);
+    favoriteList.change(next, () => SavedLists.setFavorite(anime, favorite));
   }
 
   // One handler for every row, so that a redraw of the screen does not redraw each row.
@@ -171,12 +147,10 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
       Ads.requestInterstitial(listener);
       openAndWait(navigation, 'EpisodePage', { episode }, () => {
         // Every return counts, also for an episode already in the list.
-        const next = [...watchedNow(), episode.url];
-        setWatchedList(next);
-        _saveWatched(next);
+        changeWatched([...watchedNow(), episode.url], () => SavedLists.addWatched(episode.url));
       });
     },
-    [navigation, episodesNow, watchedNow, setWatchedList],
+    [navigation, episodesNow, watchedNow, changeWatched],
   );
 
   const watched = useMemo(() => new Set(watchedList), [watchedList]);

@@ -86,12 +86,16 @@ describe('opening a title', () => {
 describe('coming back from a title screen', () => {
   // What the title screen wrote while it was open, and what the favourites show afterwards.
   it.each<[string, () => Promise<void>, string[]]>([
-    ['a title removed there disappears', () => SavedLists.writeFavorites([nana]), ['Nana']],
-    ['the last title removed brings back the empty text', () => SavedLists.writeFavorites([]), []],
+    [
+      'a title removed there disappears',
+      () => SavedLists.setFavorite(naruto, false).then(() => {}),
+      ['Nana'],
+    ],
+    ['the last title removed brings back the empty text', () => storeList([]), []],
     [
       'a title added there appears',
-      () => SavedLists.writeFavorites([naruto, nana, naruto]),
-      ['Naruto', 'Nana', 'Naruto'],
+      () => SavedLists.setFavorite({ ...nana, title: 'Nana 2' }, true).then(() => {}),
+      ['Naruto', 'Nana', 'Nana 2'],
     ],
     [
       'an entry damaged meanwhile leaves the grid as it was',

@@ -3,12 +3,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Anime } from '../Models/Anime';
 
 /**
- * The two saved lists, each one JSON text under one store key, read whole and written whole; the
- * last write wins. Nothing else in the app touches these entries.
+ * The saved lists, each one JSON text under one store key. Nothing else in the app touches these
+ * entries, and nothing outside this module writes a whole list: every change is a read of the
+ * stored list, the change, and the write of the result, all in the key's turn, so a change never
+ * rests on a list that some screen read earlier.
  *
- * An entry that cannot be read (not JSON, not an array, a bad element) is never lost: before a write
- * replaces it, its text is copied to a backup key ("favorites.unreadable", then
- * "favorites.unreadable.2", ...), each backup kept.
+ * A stored text that cannot be read (not JSON, not an array, a bad element) is never lost: before a
+ * change replaces it, its text is copied to a backup key ("favorites.unreadable", then
+ * "favorites.unreadable.2", ...), each backup kept, and the change starts from an empty list. A read
+ * that the store itself fails is another matter: the change writes nothing and rejects.
  */
 
 interface Entry<T> {
@@ -16,6 +19,16 @@ interface Entry<T> {
   /** Turns the decoded JSON into the list; throws when it is not one. */
   readonly decode: (json: unknown) => T;
   readonly encode: (list: T) => unknown;
+  /** The list when the key holds nothing. */
+  readonly missing: T;
+}
+
+/** The stored text of a list is not one (as opposed to a store that failed to answer). */
+export class UnreadableList extends Error {
+  constructor(key: string, cause: unknown) {
+    super(`"${key}" is unreadable: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'UnreadableList';
+  }
 }
 
 function requireArray(json: unknown, key: string): unknown[] {
@@ -30,6 +43,7 @@ export const schema = {
     key: 'favorites',
     decode: (json) => requireArray(json, 'favorites').map(Anime.fromJson),
     encode: (list) => list.map(Anime.toJson),
+    missing: [],
   } satisfies Entry<readonly Anime[]>,
   /**
    * Episode urls in the order the user came back from them, repeats kept. Only the array itself is
@@ -39,22 +53,37 @@ export const schema = {
     key: '_myWatched',
     decode: (json) => requireArray(json, '_myWatched') as string[],
     encode: (list) => list,
+    missing: [],
   } satisfies Entry<readonly string[]>,
 } as const;
 
-function readable<T>(entry: Entry<T>, text: string): boolean {
+// Every read and change of one key runs after the ones started before it: a read sees every
+// change started earlier, and two changes never read the same stored list.
+const queues = new Map<string, Promise<unknown>>();
+
+function inTurn<R>(key: string, task: () => Promise<R>): Promise<R> {
+  const next = (queues.get(key) ?? Promise.resolve()).then(task);
+  // A failed task must not stop the ones after it; its own caller still sees the failure.
+  queues.set(
+    key,
+    next.catch(() => {}),
+  );
+  return next;
+}
+
+function decoded<T>(entry: Entry<T>, text: string): T {
   try {
-    entry.decode(JSON.parse(text));
-    return true;
-  } catch {
-    return false;
+    return entry.decode(JSON.parse(text));
+  } catch (error) {
+    throw new UnreadableList(entry.key, error);
   }
 }
 
-async function read<T>(entry: Entry<T>, missing: T): Promise<T> {
-  const text = await AsyncStorage.getItem(entry.key);
-  if (text === null) return missing;
-  return entry.decode(JSON.parse(text));
+function read<T>(entry: Entry<T>): Promise<T> {
+  return inTurn(entry.key, async () => {
+    const text = await AsyncStorage.getItem(entry.key);
+    return text === null ? entry.missing : decoded(entry, text);
+  });
 }
 
 /** The first backup key not yet taken: "KEY.unreadable", then "KEY.unreadable.2", ... */
@@ -67,47 +96,59 @@ async function freeBackupKey(key: string): Promise<string> {
   return `${first}.${n}`;
 }
 
-// Writes of one key run one after another, so the backup check and the replacement of one write
-// never interleave with another's and the last write started is the last one stored.
-const queues = new Map<string, Promise<void>>();
-
-function write<T>(entry: Entry<T>, list: T): Promise<void> {
-  const previous = queues.get(entry.key) ?? Promise.resolve();
-  const next = previous.then(async () => {
-    const current = await AsyncStorage.getItem(entry.key);
-    if (current !== null && !readable(entry, current)) {
-      await AsyncStorage.setItem(await freeBackupKey(entry.key), current);
+/**
+ * Reads the stored list, stores `edit` of it and resolves to what was stored. Rejects, writing
+ * nothing, when the store fails the read; rejects when it fails a write.
+ */
+function change<T>(entry: Entry<T>, edit: (list: T) => T): Promise<T> {
+  return inTurn(entry.key, async () => {
+    const text = await AsyncStorage.getItem(entry.key);
+    let list = entry.missing;
+    if (text !== null) {
+      try {
+        list = decoded(entry, text);
+      } catch {
+        await AsyncStorage.setItem(await freeBackupKey(entry.key), text);
+      }
     }
-    await AsyncStorage.setItem(entry.key, JSON.stringify(entry.encode(list)));
+    const next = edit(list);
+    await AsyncStorage.setItem(entry.key, JSON.stringify(entry.encode(next)));
+    return next;
   });
-  // A failed write must not stop the ones after it; its own caller still sees the failure.
-  queues.set(
-    entry.key,
-    next.catch(() => {}),
-  );
-  return next;
 }
 
 /**
- * The favourite titles, oldest first; [] when none was ever saved. Rejects when the stored text
- * cannot be read (not JSON, not an array, an element that is not an object or a member that is
- * not a text); a member that is missing reads as "".
+ * The favourite titles, oldest first; [] when none was ever saved. Rejects with `UnreadableList`
+ * when the stored text cannot be read (not JSON, not an array, an element that is not an object or
+ * a member that is not a text; a member that is missing reads as ""), and with the store's own
+ * error when the store fails.
  */
 export function readFavorites(): Promise<Anime[]> {
-  return read(schema.favorites, []).then((list) => [...list]);
+  return read(schema.favorites).then((list) => [...list]);
 }
 
-/** Replaces the stored favourites with `list`, backing up an unreadable entry first. */
-export function writeFavorites(list: readonly Anime[]): Promise<void> {
-  return write(schema.favorites, list);
+/** True when some favourite has the title of `anime` (exact text): favourites go by name. */
+export function isFavorite(list: readonly Anime[], anime: Anime): boolean {
+  return list.some((entry) => entry.title === anime.title);
 }
 
-/** The watched episode urls, oldest first; [] when none was ever saved. Rejects when unreadable. */
+/**
+ * Makes `anime` a favourite (appended, unless its title already is one) or no longer one (every
+ * entry with its title removed, the rest kept in order); resolves to the stored favourites.
+ */
+export function setFavorite(anime: Anime, favorite: boolean): Promise<Anime[]> {
+  return change(schema.favorites, (list) => {
+    if (!favorite) return list.filter((entry) => entry.title !== anime.title);
+    return isFavorite(list, anime) ? list : [...list, anime];
+  }).then((list) => [...list]);
+}
+
+/** The watched episode urls, oldest first; [] when none was ever saved. Rejects as the favourites. */
 export function readWatched(): Promise<string[]> {
-  return read(schema.watched, []).then((list) => [...list]);
+  return read(schema.watched).then((list) => [...list]);
 }
 
-/** Replaces the stored watched list with `list`, backing up an unreadable entry first. */
-export function writeWatched(list: readonly string[]): Promise<void> {
-  return write(schema.watched, list);
+/** Appends `url` to the watched list, also when it is there already; resolves to the stored list. */
+export function addWatched(url: string): Promise<string[]> {
+  return change(schema.watched, (list) => [...list, url]).then((list) => [...list]);
 }
