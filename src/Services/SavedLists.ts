@@ -36,7 +36,10 @@ function requireArray(json: unknown, key: string): unknown[] {
   return json;
 }
 
-/** The stored keys and their JSON forms. */
+/**
+ * The stored keys and their JSON forms. A new list is an entry here plus its exported reader
+ * (`read(entry)`) and changes (`change(entry, edit)`, where `edit` may also cut the list to a cap).
+ */
 export const schema = {
   /** Favourite titles in the order they were added, each in the stored form of `Anime`. */
   favorites: {
