@@ -14,9 +14,9 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { findChromium, VIEWPORT } from '../e2e/harness';
+import { launchChromium, VIEWPORT } from '../tools/chromium';
 import { startDemo, type RunningDemo } from '../tools/demo/server';
 
 const ROOT = join(__dirname, '..');
@@ -24,13 +24,6 @@ const ROOT = join(__dirname, '..');
 const BLANK_TEMPLATE_BYTES = 1_575_217;
 const REPEATS = 7;
 const LISTING_PAGES = 50;
-
-const QUIET_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 interface Target {
   readonly name: string;
@@ -168,7 +161,7 @@ function androidBundleBytes(): { bytes: number; files: number } {
 
 async function main(): Promise<void> {
   const demo = await startDemo({ port: 0 });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
+  const browser = await launchChromium();
   console.log('# App benchmarks');
   console.log();
   try {

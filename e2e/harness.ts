@@ -1,10 +1,11 @@
 // A small browser-test runner: each test gets a fresh Chromium page on the running demo.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
+import { launchChromium, requireChromium, VIEWPORT } from '../tools/chromium';
 import { type RunningDemo } from '../tools/demo/server';
 
 export interface TestContext {
@@ -30,29 +31,7 @@ export function test(name: string, body: TestBody, options: PageOptions = {}): v
   tests.push({ name, body, options });
 }
 
-/** A phone-sized portrait window. */
-export const VIEWPORT = { width: 412, height: 860 };
-
-/** Flags that keep the browser from calling home while the tests run. */
-const QUIET_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-/** The system's Chromium: CHROMIUM_PATH, or the first chromium on PATH. Never a download. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+export { VIEWPORT };
 
 export interface RunOptions {
   demo: RunningDemo;
@@ -66,9 +45,9 @@ export interface RunOptions {
 
 /** Runs every registered test in order; resolves to the numbers passed and failed. */
 export async function runTests(options: RunOptions): Promise<{ passed: number; failed: number }> {
-  const executablePath = findChromium();
+  const executablePath = requireChromium();
   console.log(`browser: ${executablePath} (${versionOf(executablePath)})`);
-  const browser: Browser = await chromium.launch({ executablePath, args: QUIET_FLAGS });
+  const browser: Browser = await launchChromium();
   let passed = 0;
   let failed = 0;
   try {

@@ -7,10 +7,9 @@
  * `ReactNativeWebView.postMessage` bridge, and navigations of the main frame are put to `isTrusted`
  * (a cancelled one is answered with 204, which leaves the page where it is, as the web view does).
  */
-import { execFileSync } from 'node:child_process';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-
+import { findChromium, launchChromium } from '../../tools/chromium';
 import { startSampleSite, type RunningSampleSite } from '../../tools/sample-site';
 import { ADVERSARIAL_HOSTS as H } from '../../tools/sample-site/players/adversarial';
 import { describeRequest, isAd, isTrusted, type ResourceRequest } from './AdFilter';
@@ -18,19 +17,11 @@ import { adRequestCases } from './adRequestCases';
 import { guardLogLine, inPageMatcher, pageGuardScript, readGuardMessage } from './PageGuard';
 import { ShippedPatterns } from './ShippedPatterns';
 
-function chromiumOnPath(): string | null {
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    return null;
-  }
-}
-
-const executablePath = chromiumOnPath();
+const executablePath = findChromium();
 if (executablePath === null) {
-  console.warn('PageGuard in Chromium: skipped, no chromium on PATH (apt-get install -y chromium)');
+  console.warn(
+    'PageGuard in Chromium: skipped, no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)',
+  );
 }
 const describeInChromium = executablePath === null ? describe.skip : describe;
 
@@ -44,13 +35,8 @@ beforeAll(async () => {
   site = await startSampleSite({ port: 0, securePort: 0 });
   const securePort = new URL(site.secureUrl).port;
   const rules = Object.values(H).map((host) => `MAP ${host} 127.0.0.1:${securePort}`);
-  browser = await chromium.launch({
-    executablePath,
+  browser = await launchChromium({
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
       `--host-resolver-rules=${rules.join(', ')}`,
       // As in the web view: media plays only after a user gesture.
       '--autoplay-policy=user-gesture-required',
