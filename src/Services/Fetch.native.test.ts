@@ -27,9 +27,21 @@ beforeEach(() => {
 });
 
 describe('the phone platform fetch', () => {
-  it('asks for redirects by hand and sends no cookies', async () => {
+  it('asks for redirects by hand, sends no cookies and can be aborted', async () => {
     await Http.get(`${site.url}/hop/5`);
-    expect(calls[0].init).toEqual({ redirect: 'manual', credentials: 'omit' });
+    const { signal, ...init } = calls[0].init as RequestInit;
+    expect(init).toEqual({ redirect: 'manual', credentials: 'omit' });
+    expect(signal).toBeInstanceOf(AbortSignal);
+  });
+
+  it("sends the caller's headers as given", async () => {
+    const headers = { Referer: 'https://site.test/', Cookie: 'a=1' };
+    await Http.get(`${site.url}/hop/6`, { headers });
+    expect(calls[0].init).toMatchObject({ headers });
+    expect(site.requests.at(-1)?.headers).toMatchObject({
+      referer: headers.Referer,
+      cookie: 'a=1',
+    });
   });
 
   it('follows five redirects and fails on the sixth', async () => {

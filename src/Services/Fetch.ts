@@ -7,6 +7,6 @@ import { type PlatformFetch, cancelBody } from './PlatformFetch';
 
 export const platformFetch: PlatformFetch = {
   followsRedirects: false,
-  get: (url) => fetch(url, { redirect: 'manual' }),
+  get: (url, { headers, signal }) => fetch(url, { redirect: 'manual', headers, signal }),
   release: cancelBody,
 };

@@ -6,6 +6,7 @@ import { type PlatformFetch, cancelBody } from './PlatformFetch';
 
 export const platformFetch: PlatformFetch = {
   followsRedirects: true,
-  get: (url) => fetch(url, { redirect: 'follow', credentials: 'omit' }),
+  get: (url, { headers, signal }) =>
+    fetch(url, { redirect: 'follow', credentials: 'omit', headers, signal }),
   release: cancelBody,
 };

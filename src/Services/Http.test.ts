@@ -1,4 +1,11 @@
 import { failure } from '../../test/failure';
+import {
+  endlessBody,
+  gzipBomb,
+  silent,
+  silentAfterHead,
+  tricklingBody,
+} from '../../test/faultyServers';
 import { page, redirect, send, withLoopbackRoutes } from '../../test/loopback';
 import * as Http from './Http';
 
@@ -105,6 +112,79 @@ describe('failures of the request', () => {
     expect(error.step).toBe('url');
     expect(error.url).toBe(`${site.url}/away`);
     expect(error.message).toContain('file:///etc/hosts');
+  });
+});
+
+describe('limits', () => {
+  // Small limits so that the faults show quickly; the app's own are in `Http.LIMITS`.
+  const KIB = 1024;
+  const small = (limits: Partial<Http.Limits>): Http.Limits => ({ ...Http.LIMITS, ...limits });
+  const text = async (path: string, limits: Http.Limits) =>
+    (await Http.get(site.url + path, { limits })).text();
+
+  it.each<[string, number, number | null]>([
+    ['a body of exactly the limit is read', 64 * KIB, null],
+    ['a byte more fails', 64 * KIB + 1, null],
+    ['a byte more fails, its declared length too', 64 * KIB + 1, 64 * KIB + 1],
+  ])('%s', async (name, size, declared) => {
+    routes['/big'] = (_request, response) => {
+      const headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' };
+      if (declared !== null) headers['content-length'] = String(declared);
+      response.writeHead(200, headers);
+      // In pieces, as a real server sends a large page.
+      for (let at = 0; at < size; at += 10 * KIB)
+        response.write('a'.repeat(Math.min(10 * KIB, size - at)));
+      response.end();
+    };
+    const limits = small({ maxBytes: 64 * KIB });
+    if (size <= 64 * KIB) {
+      await expect(text('/big', limits)).resolves.toHaveLength(size);
+      return;
+    }
+    const error = await failure(text('/big', limits));
+    expect(error.step).toBe('size limit');
+    expect(error.url).toBe(`${site.url}/big`);
+    expect(error.message).toContain('64 KiB');
+  });
+
+  it.each<[string, ReturnType<typeof endlessBody>]>([
+    ['a body that never ends', endlessBody()],
+    ['a gzip answer that inflates far past the limit', gzipBomb(64 * 1024 * KIB)],
+  ])('stops reading %s at the limit', async (_name, handler) => {
+    routes['/huge'] = handler;
+    const error = await failure(text('/huge', small({ maxBytes: 256 * KIB })));
+    expect(error.step).toBe('size limit');
+    expect(error.message).toContain('256 KiB');
+  });
+
+  it.each<[string, ReturnType<typeof silent>, Partial<Http.Limits>, string]>([
+    ['a server that never answers', silent(), { idleMs: 200 }, 'nothing arrived for 0.2 s'],
+    [
+      'a server silent after the head',
+      silentAfterHead(),
+      { idleMs: 200 },
+      'nothing arrived for 0.2 s',
+    ],
+    [
+      'a body that trickles in',
+      tricklingBody(20),
+      { totalMs: 400 },
+      'no complete answer within 0.4 s',
+    ],
+  ])('gives up on %s with a time-out of the network step', async (_name, handler, limits, said) => {
+    routes['/slow'] = handler;
+    const error = await failure(text('/slow', small(limits)));
+    expect(error.step).toBe('network');
+    expect(error.url).toBe(`${site.url}/slow`);
+    expect(error.message).toContain(`timed out: ${said}`);
+  });
+
+  it('counts the whole time across redirects', async () => {
+    routes['/hop'] = redirect('/slow');
+    routes['/slow'] = tricklingBody(20);
+    const error = await failure(text('/hop', small({ totalMs: 400 })));
+    expect(error.message).toContain('timed out');
+    expect(error.url).toBe(`${site.url}/slow`);
   });
 });
 

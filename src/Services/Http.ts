@@ -1,29 +1,140 @@
 /**
- * One plain GET of a site page: no headers of the app's own, redirects followed by the client
- * (at most five), and the body decoded from its bytes by the page's charset.
+ * One GET of a site page: no headers of the app's own (a caller may add some), redirects followed
+ * by the client (at most five), the body read within the limits below and decoded from its bytes
+ * by the page's charset (`Charset.ts`).
  *
- * Charset: the charset parameter of Content-Type decides (UTF-8, ISO-8859-1 or US-ASCII under
- * their usual names; any other name means ISO-8859-1). When the header names none, a UTF-8
- * byte-order mark or a `<meta>` declaration in the first 1024 bytes may choose one of the three;
- * otherwise the page is ISO-8859-1, byte by byte. Invalid UTF-8 under a declared UTF-8, or a byte
- * above 127 under US-ASCII, fails.
+ * Every failure is a `SiteError`: an address that is none, the network, a redirect too many, a
+ * body too large, an answer too slow, bytes that are not the declared charset.
  */
+import { decode } from './Charset';
 import { platformFetch } from './Fetch';
 import { type PlatformResponse } from './PlatformFetch';
 import { SiteError } from './SiteError';
+
+export { decode } from './Charset';
 
 export const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** How much one GET may take, in bytes and time. */
+export interface Limits {
+  /** The most body bytes read, counted after decompression. */
+  readonly maxBytes: number;
+  /** The longest wait for the next bytes (the answer's head, then each piece of the body), ms. */
+  readonly idleMs: number;
+  /** The longest time from the first request to the body's last byte, redirects included, ms. */
+  readonly totalMs: number;
+}
+
+/**
+ * The limits of every site page, chosen for a phone on a poor mobile connection (a weak 3G or an
+ * EDGE signal: 100 to 250 kbit/s, a round trip near a second) loading the site's largest page, a
+ * title with 2,000 episodes of about 0.5 MB.
+ */
+export const LIMITS: Limits = {
+  // Four times the largest page. Also bounds the reading after it: the whole page is parsed at
+  // once, and a page of this size takes seconds on a slow phone (see the benchmarks' notes).
+  maxBytes: 2 * 1024 * 1024,
+  // A mobile link falls silent for seconds when it changes cells or wakes its radio, and a lost
+  // packet is sent again after 1, 2, 4, 8 s: 20 s of silence outlasts all of that, and the
+  // handshakes of a first request (name, TCP, TLS: about four round trips).
+  idleMs: 20_000,
+  // 0.5 MB at 100 kbit/s is 40 s when the site sends it uncompressed (about 8 s compressed), plus
+  // the handshakes and up to five redirects. Past a minute the user is better served by "Try again".
+  totalMs: 60_000,
+};
+
+export interface GetOptions {
+  /** Request headers of the caller's own (the player's page wants a Referer, for one). */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Other limits than `LIMITS` (tests, tools). */
+  readonly limits?: Limits;
+}
+
 export interface HttpResponse {
   readonly status: number;
   /** The address that answered, after redirects. */
   readonly url: string;
-  /** Reads the body and decodes it by the charset rules above. */
+  /** Reads the body within the limits and decodes it by its charset. */
   text(): Promise<string>;
   /** Lets go of a body the caller will not read. */
   discard(): void;
+}
+
+const seconds = (ms: number) => `${ms / 1000} s`;
+
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MiB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;
+  return `${bytes} bytes`;
+}
+
+/**
+ * The clock of one GET: the whole-answer limit runs from the first request until the body has been
+ * read (or let go); the silence limit runs during each wait for the network. Either one passing
+ * aborts the request and fails the wait with a `SiteError` of the network step.
+ */
+class Clock {
+  private readonly controller = new AbortController();
+  private readonly expired: Promise<never>;
+  private expire!: (error: SiteError) => void;
+  private readonly whole: ReturnType<typeof setTimeout>;
+  /** The address asked for now, for the failure. */
+  url: string;
+
+  constructor(
+    private readonly limits: Limits,
+    url: string,
+  ) {
+    this.url = url;
+    this.expired = new Promise<never>((_resolve, reject) => {
+      this.expire = reject;
+    });
+    // Nobody may be waiting when a limit passes; the next wait sees the failure.
+    this.expired.catch(() => {});
+    this.whole = unref(
+      setTimeout(
+        () => this.fail(`no complete answer within ${seconds(limits.totalMs)}`),
+        limits.totalMs,
+      ),
+    );
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** `work`, unless a limit passes first. */
+  async wait<T>(work: Promise<T>): Promise<T> {
+    const silence = unref(
+      setTimeout(
+        () => this.fail(`nothing arrived for ${seconds(this.limits.idleMs)}`),
+        this.limits.idleMs,
+      ),
+    );
+    try {
+      return await Promise.race([work, this.expired]);
+    } finally {
+      clearTimeout(silence);
+    }
+  }
+
+  stop(): void {
+    clearTimeout(this.whole);
+  }
+
+  private fail(detail: string): void {
+    this.expire(new SiteError({ step: 'network', url: this.url, detail: `timed out: ${detail}` }));
+    this.stop();
+    this.controller.abort();
+  }
+}
+
+/** Lets Node end while a timer is pending (tools); phones have no such notion. */
+function unref<T>(timer: T): T {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
 }
 
 /** Turns URL text into a request address, percent-encoding what may not stand where it is. */
@@ -42,10 +153,14 @@ export function requestUrl(text: string): string {
   return url.href;
 }
 
-async function send(url: string): Promise<PlatformResponse> {
+async function send(url: string, options: GetOptions, clock: Clock): Promise<PlatformResponse> {
+  clock.url = url;
   try {
-    return await platformFetch.get(url);
+    return await clock.wait(
+      platformFetch.get(url, { headers: options.headers, signal: clock.signal }),
+    );
   } catch (cause) {
+    if (cause instanceof SiteError) throw cause;
     throw new SiteError({ step: 'network', url, detail: describe(cause), cause });
   }
 }
@@ -57,266 +172,111 @@ function describe(cause: unknown): string {
 }
 
 /** Sends one GET of `address` and follows its redirects. */
-export async function get(address: string): Promise<HttpResponse> {
+export async function get(address: string, options: GetOptions = {}): Promise<HttpResponse> {
+  const limits = options.limits ?? LIMITS;
   let url = requestUrl(address);
-  let response = await send(url);
-  // The browser follows redirects itself; everywhere else the client does.
-  for (let redirects = 0; ; redirects++) {
-    const location = response.headers.get('location');
-    const redirected = REDIRECT_STATUSES.has(response.status) && location !== null;
-    if (platformFetch.followsRedirects || !redirected) break;
-    platformFetch.release(response);
-    if (redirects === MAX_REDIRECTS) {
-      throw new SiteError({
-        step: 'redirect limit',
-        url,
-        detail: `a redirect after ${MAX_REDIRECTS} in a row (started at ${requestUrl(address)})`,
-      });
-    }
-    try {
-      url = requestUrl(new URL(location, url).href);
-    } catch (cause) {
-      const detail = `redirects to an address the client does not follow: "${location}"`;
-      throw new SiteError({ step: 'url', url, detail, cause });
-    }
-    response = await send(url);
-  }
-  const final = response;
-  const finalUrl = platformFetch.followsRedirects && final.url ? final.url : url;
-  return {
-    status: final.status,
-    url: finalUrl,
-    async text() {
-      let bytes: Uint8Array;
+  const clock = new Clock(limits, url);
+  try {
+    let response = await send(url, options, clock);
+    // The browser follows redirects itself; everywhere else the client does.
+    for (let redirects = 0; ; redirects++) {
+      const location = response.headers.get('location');
+      const redirected = REDIRECT_STATUSES.has(response.status) && location !== null;
+      if (platformFetch.followsRedirects || !redirected) break;
+      platformFetch.release(response);
+      if (redirects === MAX_REDIRECTS) {
+        throw new SiteError({
+          step: 'redirect limit',
+          url,
+          detail: `a redirect after ${MAX_REDIRECTS} in a row (started at ${requestUrl(address)})`,
+        });
+      }
       try {
-        bytes = new Uint8Array(await final.arrayBuffer());
+        url = requestUrl(new URL(location, url).href);
       } catch (cause) {
-        throw new SiteError({ step: 'network', url: finalUrl, detail: describe(cause), cause });
+        const detail = `redirects to an address the client does not follow: "${location}"`;
+        throw new SiteError({ step: 'url', url, detail, cause });
       }
-      return decode(bytes, final.headers.get('content-type'), finalUrl);
-    },
-    discard() {
-      platformFetch.release(final);
-    },
-  };
-}
-
-type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
-
-const CHARSET_NAMES = new Map<string, Charset>();
-for (const [charset, names] of Object.entries({
-  'utf-8': 'utf-8 utf8 unicode-1-1-utf-8 unicode11utf8 unicode20utf8 x-unicode20utf8 csutf8',
-  'iso-8859-1':
-    'iso-8859-1 iso8859-1 iso88591 iso_8859-1 iso_8859-1:1987 iso-ir-100 latin1 l1 ibm819 cp819 csisolatin1',
-  'us-ascii':
-    'us-ascii ascii us iso646-us iso_646.irv:1991 ansi_x3.4-1968 ansi_x3.4-1986 cp367 ibm367 csascii iso-ir-6 646',
-})) {
-  for (const name of names.split(' ')) CHARSET_NAMES.set(name, charset as Charset);
-}
-
-/** One of the three charsets for a name; any other name means ISO-8859-1. */
-function charsetNamed(name: string): Charset {
-  return CHARSET_NAMES.get(name.trim().toLowerCase()) ?? 'iso-8859-1';
-}
-
-/** The charset parameter of a Content-Type value, or null when it names none. */
-export function headerCharset(contentType: string | null): string | null {
-  if (contentType === null) return null;
-  const params = contentType.split(';').slice(1);
-  for (const param of params) {
-    const equals = param.indexOf('=');
-    if (equals < 0 || param.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    let value = param.slice(equals + 1).trim();
-    if (value.startsWith('"')) {
-      const close = value.indexOf('"', 1);
-      value = value.slice(1, close < 0 ? undefined : close);
+      response = await send(url, options, clock);
     }
-    if (value !== '') return value;
-  }
-  return null;
-}
-
-// Made on first use: on Android and iOS the global TextDecoder is installed as the app starts.
-let utf8: TextDecoder | undefined;
-
-/** Decodes page bytes by the charset rules of the site client (see the top of this file). */
-export function decode(bytes: Uint8Array, contentType: string | null, url = ''): string {
-  const named = headerCharset(contentType);
-  let charset: Charset;
-  if (named !== null) charset = charsetNamed(named);
-  else if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) charset = 'utf-8';
-  else {
-    const declared = declaredCharset(latin1(bytes.subarray(0, 1024)));
-    charset = declared === null ? 'iso-8859-1' : charsetNamed(declared);
-  }
-  switch (charset) {
-    case 'utf-8':
-      try {
-        utf8 ??= new TextDecoder('utf-8', { fatal: true });
-        return utf8.decode(bytes);
-      } catch (cause) {
-        throw new SiteError({ step: 'charset', url, detail: 'the body is not valid UTF-8', cause });
-      }
-    case 'us-ascii': {
-      const at = bytes.findIndex((byte) => byte > 127);
-      if (at >= 0) {
-        const hex = bytes[at].toString(16).toUpperCase();
-        const detail = `byte 0x${hex} at offset ${at} is not US-ASCII`;
-        throw new SiteError({ step: 'charset', url, detail });
-      }
-      return latin1(bytes);
-    }
-    case 'iso-8859-1':
-      return latin1(bytes);
-  }
-}
-
-/** ISO-8859-1: every byte is the code point of the same number. */
-function latin1(bytes: Uint8Array): string {
-  const CHUNK = 8192;
-  let out = '';
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    out += String.fromCharCode.apply(
-      null,
-      bytes.subarray(start, start + CHUNK) as unknown as number[],
-    );
-  }
-  return out;
-}
-
-// The HTML prescan for a charset declaration, over the first 1024 bytes read as ISO-8859-1
-// (one character per byte). It skips comments and other tags' attributes, so a "<meta" inside
-// them is not taken for a declaration.
-
-const isSpace = (c: string) => c === ' ' || c === '\t' || c === '\n' || c === '\f' || c === '\r';
-const isLetter = (c: string) => (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z');
-
-interface Attr {
-  name: string;
-  value: string;
-}
-
-/** The charset a `<meta>` near the start declares, or null. */
-export function declaredCharset(head: string): string | null {
-  let at = 0;
-  // Reads one attribute at `at`, leaving `at` after it; null at ">" or the end of the input.
-  const readAttribute = (): Attr | null => {
-    while (at < head.length && (isSpace(head[at]) || head[at] === '/')) at++;
-    if (at >= head.length || head[at] === '>') return null;
-    let name = '';
-    let value = '';
-    for (;;) {
-      if (at >= head.length) return null;
-      const c = head[at];
-      if (c === '=' && name !== '') {
-        at++;
-        break;
-      }
-      if (isSpace(c)) {
-        while (at < head.length && isSpace(head[at])) at++;
-        if (head[at] !== '=') return { name, value };
-        at++;
-        break;
-      }
-      if (c === '/' || c === '>') return { name, value };
-      name += c.toLowerCase();
-      at++;
-    }
-    while (at < head.length && isSpace(head[at])) at++;
-    if (at >= head.length) return null;
-    const quote = head[at];
-    if (quote === '"' || quote === "'") {
-      at++;
-      const end = head.indexOf(quote, at);
-      if (end < 0) return null;
-      value = head.slice(at, end).toLowerCase();
-      at = end + 1;
-      return { name, value };
-    }
-    if (quote === '>') return { name, value };
-    while (at < head.length && !isSpace(head[at]) && head[at] !== '>') {
-      value += head[at].toLowerCase();
-      at++;
-    }
-    return at < head.length ? { name, value } : null;
-  };
-
-  while (at < head.length) {
-    if (head[at] !== '<') {
-      at = head.indexOf('<', at);
-      if (at < 0) return null;
-    } else if (head.startsWith('<!--', at)) {
-      const end = head.indexOf('-->', at + 2);
-      if (end < 0) return null;
-      at = end + 3;
-    } else if (
-      head.slice(at, at + 5).toLowerCase() === '<meta' &&
-      (isSpace(head[at + 5] ?? '') || head[at + 5] === '/')
-    ) {
-      at += 5;
-      const seen = new Set<string>();
-      let gotPragma = false;
-      let needPragma: boolean | null = null;
-      let charset: string | null = null;
-      for (let attr = readAttribute(); attr !== null; attr = readAttribute()) {
-        if (seen.has(attr.name)) continue;
-        seen.add(attr.name);
-        if (attr.name === 'http-equiv' && attr.value === 'content-type') gotPragma = true;
-        else if (attr.name === 'content' && charset === null) {
-          const fromContent = contentCharset(attr.value);
-          if (fromContent !== null) {
-            charset = fromContent;
-            needPragma = true;
-          }
-        } else if (attr.name === 'charset') {
-          charset = attr.value;
-          needPragma = false;
+    const final = response;
+    const finalUrl = platformFetch.followsRedirects && final.url ? final.url : url;
+    clock.url = finalUrl;
+    return {
+      status: final.status,
+      url: finalUrl,
+      async text() {
+        try {
+          const bytes = await readBody(final, limits, clock);
+          return decode(bytes, final.headers.get('content-type'), finalUrl);
+        } finally {
+          clock.stop();
         }
-      }
-      if (charset !== null && charset.trim() !== '' && (needPragma === false || gotPragma)) {
-        return charset;
-      }
-      at++;
-    } else if (
-      isLetter(head[at + 1] ?? '') ||
-      (head[at + 1] === '/' && isLetter(head[at + 2] ?? ''))
-    ) {
-      while (at < head.length && !isSpace(head[at]) && head[at] !== '>') at++;
-      while (readAttribute() !== null);
-      at++;
-    } else if (
-      head.startsWith('<!', at) ||
-      head.startsWith('</', at) ||
-      head.startsWith('<?', at)
-    ) {
-      const end = head.indexOf('>', at);
-      if (end < 0) return null;
-      at = end + 1;
-    } else {
-      at++;
-    }
+      },
+      discard() {
+        clock.stop();
+        platformFetch.release(final);
+      },
+    };
+  } catch (error) {
+    clock.stop();
+    throw error;
   }
-  return null;
 }
 
-/** The charset named in a `content="text/html; charset=..."` value, or null. */
-function contentCharset(content: string): string | null {
-  let at = 0;
-  for (;;) {
-    const found = content.indexOf('charset', at);
-    if (found < 0) return null;
-    at = found + 'charset'.length;
-    while (isSpace(content[at] ?? '')) at++;
-    if (content[at] !== '=') continue;
-    at++;
-    while (isSpace(content[at] ?? '')) at++;
-    const quote = content[at];
-    if (quote === '"' || quote === "'") {
-      const end = content.indexOf(quote, at + 1);
-      return end < 0 ? null : content.slice(at + 1, end);
-    }
-    let end = at;
-    while (end < content.length && !isSpace(content[end]) && content[end] !== ';') end++;
-    return end > at ? content.slice(at, end) : null;
+function tooLarge(limits: Limits, url: string, what: string): SiteError {
+  const limit = sizeText(limits.maxBytes);
+  return new SiteError({ step: 'size limit', url, detail: `${what} passes the limit of ${limit}` });
+}
+
+/**
+ * The body's bytes, read piece by piece so that no more than `maxBytes` (decompressed, as the
+ * platform hands them over) is ever held. Where the platform gives no stream, the declared length
+ * is checked first and the whole body taken at once: the time limits still bound it.
+ */
+async function readBody(response: PlatformResponse, limits: Limits, clock: Clock) {
+  const url = clock.url;
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  const encoded = response.headers.get('content-encoding') !== null;
+  if (!encoded && declared > limits.maxBytes) {
+    platformFetch.release(response);
+    throw tooLarge(limits, url, `the body's declared length of ${declared} bytes`);
   }
+  try {
+    if (!response.body) {
+      const whole = new Uint8Array(await clock.wait(response.arrayBuffer()));
+      if (whole.length > limits.maxBytes) throw tooLarge(limits, url, 'the body');
+      return whole;
+    }
+    return await readStream(response.body, limits, clock);
+  } catch (cause) {
+    if (cause instanceof SiteError) throw cause;
+    throw new SiteError({ step: 'network', url, detail: describe(cause), cause });
+  }
+}
+
+async function readStream(body: ReadableStream<Uint8Array>, limits: Limits, clock: Clock) {
+  const reader = body.getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await clock.wait(reader.read());
+      if (done) break;
+      size += value.byteLength;
+      if (size > limits.maxBytes) throw tooLarge(limits, clock.url, 'the body');
+      pieces.push(value);
+    }
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+  if (pieces.length === 1) return pieces[0];
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
 }

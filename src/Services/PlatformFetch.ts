@@ -4,20 +4,28 @@ export interface PlatformResponse {
   /** The address of the response (after redirects, where the platform followed them). */
   readonly url: string;
   readonly headers: { get(name: string): string | null };
+  /** The body as it arrives, decompressed; absent where a platform gives no stream. */
+  readonly body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface PlatformRequest {
+  /** Headers of the caller's own; none for a plain site page. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Aborts the request and its body (the client's time limits). */
+  readonly signal: AbortSignal;
 }
 
 export interface PlatformFetch {
   /** True where the platform follows redirects itself (the browser). */
   readonly followsRedirects: boolean;
-  /** One plain GET with no headers of the client's own. */
-  get(url: string): Promise<PlatformResponse>;
+  /** One GET with no headers but the caller's. */
+  get(url: string, request: PlatformRequest): Promise<PlatformResponse>;
   /** Lets go of a response whose body will not be read (a redirect, a page with no value). */
   release(response: PlatformResponse): void;
 }
 
 /** Cancels an unread body so its connection is freed at once rather than when collected. */
 export function cancelBody(response: PlatformResponse): void {
-  const body = (response as { body?: ReadableStream | null }).body;
-  body?.cancel().catch(() => {});
+  response.body?.cancel().catch(() => {});
 }

@@ -3,6 +3,7 @@ export type SiteStep =
   | 'url'
   | 'network'
   | 'redirect limit'
+  | 'size limit'
   | 'charset'
   | 'container'
   | 'anchor'

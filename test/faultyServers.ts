@@ -1,0 +1,62 @@
+// Servers that misbehave the ways a real network or a broken site can: bodies that never end or
+// inflate past reason, answers that trickle, servers that fall silent. Each stops its work as soon
+// as the client goes away.
+import { gzipSync } from 'node:zlib';
+
+import { type Handler } from './loopback';
+
+/** Stops `work` when the client closes the connection. */
+function untilClosed(response: Parameters<Handler>[1], stop: () => void) {
+  response.on('close', stop);
+}
+
+/** A 200 whose body never ends: `piece` after `piece`, as fast as the client takes them. */
+export function endlessBody(piece = Buffer.alloc(64 * 1024, 'a')): Handler {
+  return (_request, response) => {
+    let open = true;
+    untilClosed(response, () => {
+      open = false;
+    });
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    const more = () => {
+      while (open && response.write(piece));
+    };
+    response.on('drain', more);
+    more();
+  };
+}
+
+/** A small gzip answer that inflates to `inflated` bytes of zeros. */
+export function gzipBomb(inflated: number): Handler {
+  const body = gzipSync(Buffer.alloc(inflated), { level: 9 });
+  return (_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=iso-8859-1',
+      'content-encoding': 'gzip',
+      'content-length': String(body.length),
+    });
+    response.end(body);
+  };
+}
+
+/** A 200 whose body comes one byte every `everyMs`, for ever. */
+export function tricklingBody(everyMs: number): Handler {
+  return (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    const timer = setInterval(() => response.write('a'), everyMs);
+    untilClosed(response, () => clearInterval(timer));
+  };
+}
+
+/** Takes the request and never answers. */
+export function silent(): Handler {
+  return () => {};
+}
+
+/** Sends the answer's head and then nothing more. */
+export function silentAfterHead(): Handler {
+  return (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.flushHeaders();
+  };
+}
