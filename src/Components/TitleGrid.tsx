@@ -11,7 +11,7 @@ const HALF_GAP = grid.gap / 2;
 /**
  * A scrolling grid of title cards in list order. Each cell is `grid.gap` away from its neighbours
  * and has the cell aspect ratio of the theme; cards are built by the screen as cells come into
- * view. The grid bounces past either end; `onScroll` receives its scroll updates (the listing tabs
+ * view, and `footer` stands under the last row. The grid bounces past either end; `onScroll` receives its scroll updates (the listing tabs
  * ask for their next page from there). The scroll position survives a screen opened on top.
  */
 export function TitleGrid({
@@ -19,11 +19,14 @@ export function TitleGrid({
   columns,
   renderCard,
   onScroll,
+  footer,
 }: {
   data: readonly Anime[];
   columns: number;
   renderCard: (anime: Anime) => ReactElement;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Shown under the last row: the indicator while a later page loads, or why it failed. */
+  footer?: ReactElement | null;
 }) {
   const list = useRef<FlashListRef<Anime>>(null);
   const noteOffset = useKeptScrollOffset(list);
@@ -45,6 +48,7 @@ export function TitleGrid({
         onScroll?.(event);
       }}
       scrollEventThrottle={16}
+      ListFooterComponent={footer}
       contentContainerStyle={styles.content}
       bounces
       alwaysBounceVertical

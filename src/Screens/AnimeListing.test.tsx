@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   asked,
@@ -47,12 +47,28 @@ describe('the first page', () => {
   it.each([
     ['answers with a status other than 200', (r: ListingRequest) => r.answer(null)],
     ['fails', (r: ListingRequest) => r.fail()],
-  ])('keeps the loading indicator when it %s', async (_case, settle) => {
+  ])('says so when it %s, and "Try again" asks for page 1 once more', async (_case, settle) => {
     const requests = fakeListings();
     await renderAppStack();
     await settle(requests[0]);
-    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getByText('The titles could not be loaded.')).toBeOnTheScreen();
     expect(requests).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(screen.queryByText('The titles could not be loaded.')).toBeNull();
+    await settle(requests[1]);
+    expect(screen.getByText('The titles could not be loaded.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await requests[2].answer(titles('Popular', 2));
+    expect(cards()).toHaveLength(2);
+    expect(asked(requests)).toEqual([
+      ['popular-anime', 1],
+      ['popular-anime', 1],
+      ['popular-anime', 1],
+    ]);
   });
 
   it('that is empty shows an empty grid and asks for nothing more', async () => {
@@ -124,22 +140,53 @@ describe('loading more', () => {
     ]);
   });
 
-  it.each([
-    ['fails', (r: ListingRequest) => r.fail()],
-    ['answers with a status other than 200', (r: ListingRequest) => r.answer(null)],
-  ])('stops for good in this tab when a page %s', async (_case, settle) => {
+  it('shows the loading indicator at the end of the grid while a page is on its way', async () => {
     const requests = fakeListings();
     await renderAppStack();
     await requests[0].answer(titles('Popular', 12));
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
     scrollGrid(600);
-    await settle(requests[1]);
-    expect(cards()).toHaveLength(12);
-
-    scrollGrid(300);
-    scrollGrid(600);
-    scrollGrid(650);
-    expect(requests).toHaveLength(2);
+    const grid = screen.getByTestId('title-grid');
+    expect(within(grid).getByTestId('loading-indicator')).toBeOnTheScreen();
+    await requests[1].answer(titles('Popular', 12, 13));
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
+
+  it.each([
+    ['fails', (r: ListingRequest) => r.fail()],
+    ['answers with a status other than 200', (r: ListingRequest) => r.answer(null)],
+  ])(
+    'when a page %s, says so at the end of the grid and asks again only on "Try again"',
+    async (_case, settle) => {
+      const requests = fakeListings();
+      await renderAppStack();
+      await requests[0].answer(titles('Popular', 12));
+      scrollGrid(600);
+      await settle(requests[1]);
+      expect(cards()).toHaveLength(12);
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      expect(screen.getByText('More titles could not be loaded.')).toBeOnTheScreen();
+
+      // Reaching the end again retries nothing by itself.
+      scrollGrid(300);
+      scrollGrid(600);
+      scrollGrid(650);
+      expect(requests).toHaveLength(2);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await requests[2].answer(titles('Popular', 12, 13));
+      expect(cards()).toHaveLength(24);
+      expect(screen.queryByText('More titles could not be loaded.')).toBeNull();
+
+      scrollGrid(1600, { content: 2000 });
+      expect(asked(requests)).toEqual([
+        ['popular-anime', 1],
+        ['popular-anime', 2],
+        ['popular-anime', 2],
+        ['popular-anime', 3],
+      ]);
+    },
+  );
 
   it('starts from page 2 again when the tab is created anew', async () => {
     const requests = fakeListings();

@@ -3,6 +3,7 @@ import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
 import { TitleCard } from '../Components/TitleCard';
 import { TitleGrid } from '../Components/TitleGrid';
@@ -10,49 +11,41 @@ import { type Anime } from '../Models/Anime';
 import { type Routes } from '../Navigation/routes';
 import { API } from '../Services/API';
 import { shouldLoadMore } from './loadMoreTrigger';
+import { present, useWhileShown } from './useWhileShown';
 
 /**
  * One listing tab of the home screen: page 1 of the listing at `path`, then one more page each
- * time the user scrolls to the end. Failed loads show nothing: page 1 keeps the loading indicator,
- * a later page leaves the grid as it is and requests nothing more until the tab is created anew.
+ * time the user scrolls to the end, with the loading indicator at the grid's end meanwhile. A
+ * failed page (also one answered with another status) says so where it would have appeared and
+ * offers "Try again" for the same page; nothing more is requested until then.
  */
 export function AnimeListing({ path }: { path: string }) {
   const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
   const [animeList, setAnimeList] = useState<Anime[] | null>(null);
   const [nextPage, setNextPage] = useState(2);
-  // A result that arrives after the tab has been left changes nothing.
-  const shown = useRef(true);
+  const firstPage = useWhileShown();
+  const laterPage = useWhileShown();
   // The load-more trigger: spent when it fires, armed again by every rebuild with new state.
   const armed = useRef(true);
 
   function getAnimeList() {
-    API.getAnimeList(path).then(
-      (list) => {
-        if (shown.current && list !== null) setAnimeList(list);
-      },
-      () => {},
-    );
+    firstPage.run(() => API.getAnimeList(path).then(present), setAnimeList);
   }
 
   function loadMore() {
     const page = nextPage;
-    API.getAnimeList(path, { page }).then(
+    laterPage.run(
+      () => API.getAnimeList(path, { page }).then(present),
       (list) => {
-        if (!shown.current || list === null) return;
         // Appended as delivered: a title the site lists twice is shown twice.
         setAnimeList((before) => [...(before ?? []), ...list]);
         setNextPage(page + 1);
       },
-      () => {},
     );
   }
 
   useEffect(() => {
-    shown.current = true;
     getAnimeList();
-    return () => {
-      shown.current = false;
-    };
     // The first page is requested once, when the tab's page is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -77,10 +70,29 @@ export function AnimeListing({ path }: { path: string }) {
     return <TitleCard anime={anime} onPress={() => navigation.push('AnimePage', { anime })} />;
   }
 
+  function _buildFooter() {
+    if (laterPage.pending) return <LoadingDots />;
+    if (laterPage.failed) {
+      return <LoadFailure message="More titles could not be loaded." onRetry={laterPage.retry} />;
+    }
+    return null;
+  }
+
   function _buildBody() {
-    if (animeList === null) return <LoadingDots />;
+    if (animeList === null) {
+      if (firstPage.failed) {
+        return <LoadFailure message="The titles could not be loaded." onRetry={firstPage.retry} />;
+      }
+      return <LoadingDots />;
+    }
     return (
-      <TitleGrid data={animeList} columns={3} renderCard={_buildAnimeCard} onScroll={onScroll} />
+      <TitleGrid
+        data={animeList}
+        columns={3}
+        renderCard={_buildAnimeCard}
+        onScroll={onScroll}
+        footer={_buildFooter()}
+      />
     );
   }
 

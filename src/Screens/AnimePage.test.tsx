@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -176,29 +176,41 @@ describe('the four loads', () => {
   });
 
   it.each([
-    ['answers with another status', null],
-    ['fails', new Error('details page lacks .anime_info_body')],
-  ])(
-    'leaves the info lines and description blank when the details page %s',
-    async (_case, outcome) => {
-      site({ details: outcome });
+    ['details', 'answers with another status', null],
+    ['details', 'fails', new Error('details page lacks .anime_info_body')],
+    ['episodes', 'answers with another status', null],
+    ['episodes', 'fails', new Error('episode list unreachable')],
+  ] as const)(
+    'says so when the %s page %s, and "Try again" asks for it once more',
+    async (load, _case, outcome) => {
+      const { getDetails, getEpisodes } = site({ [load]: outcome });
+      const message = `The ${load} could not be loaded.`;
       openTitle();
-      expect(await screen.findAllByTestId('episode-row')).toHaveLength(2);
-      for (const line of Object.values(details)) expect(screen.queryByText(line)).toBeNull();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      // The other half of the page shows as usual.
+      if (load === 'details') {
+        expect(rows()).toHaveLength(2);
+        for (const line of Object.values(details)) expect(screen.queryByText(line)).toBeNull();
+      } else {
+        expect(screen.getByText(details.country)).toBeOnTheScreen();
+        expect(screen.queryByTestId('loading-indicator')).toBeNull();
+        expect(rows()).toHaveLength(0);
+      }
+
+      const retried = load === 'details' ? getDetails : getEpisodes;
+      retried.mockImplementation(
+        () => Promise.resolve(load === 'details' ? details : episodes) as never,
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
+
+      expect(screen.queryByText(message)).toBeNull();
+      expect(screen.getByText(details.description)).toBeOnTheScreen();
+      expect(rows()).toHaveLength(2);
+      expect(getDetails).toHaveBeenCalledTimes(load === 'details' ? 2 : 1);
+      expect(getEpisodes).toHaveBeenCalledTimes(load === 'episodes' ? 2 : 1);
     },
   );
-
-  it.each([
-    ['answers with another status', null],
-    ['fails', new Error('episode list unreachable')],
-  ])('keeps the loading indicator when the episode page %s', async (_case, outcome) => {
-    site({ episodes: outcome });
-    openTitle();
-    expect(await screen.findByText(details.country)).toBeOnTheScreen();
-    await settle();
-    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
-    expect(rows()).toHaveLength(0);
-  });
 
   it('shows neither rows nor the indicator for an empty episode list', async () => {
     site({ episodes: [] });

@@ -1,11 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
-import { SectionHeading } from '../Components/SectionHeading';
 import { useKeptScrollOffset } from '../Components/useKeptScrollOffset';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -21,29 +19,11 @@ import {
 import { Ads } from '../Services/Ads';
 import { log } from '../Services/Log';
 import * as SavedLists from '../Services/SavedLists';
-import { colors } from '../Theme/colors';
+import { AnimeHeader } from './AnimeHeader';
 import { EpisodeRow } from './EpisodeRow';
+import { useLatest } from './useLatest';
 import { useSavedList } from './useSavedList';
-
-const BANNER_HEIGHT = 90;
-const HEART_SIZE = 40;
-/** Width over height of the picture until the picture itself says otherwise. */
-const POSTER_ASPECT = 0.7;
-
-/**
- * State that the screen draws from and that handlers must see as it is now, also before the next
- * redraw: the value, its setter, and a reader of the current value for handlers.
- */
-function useLatest<T>(initial: T): [T, (value: T) => void, () => T] {
-  const [value, setValue] = useState(initial);
-  const ref = useRef(initial);
-  const set = useCallback((next: T) => {
-    ref.current = next;
-    setValue(next);
-  }, []);
-  const now = useCallback(() => ref.current, []);
-  return [value, set, now];
-}
+import { present, useWhileShown } from './useWhileShown';
 
 const readFavorites = () => SavedLists.readFavorites();
 const readWatched = () => SavedLists.readWatched();
@@ -54,30 +34,20 @@ function listener(event: AdEvent, ad: Interstitial) {
   if (event.type === AD_RECEIVED) ad.show().catch(() => {});
 }
 
-function bannerListener(event: AdEvent) {
-  log(`Banner ad: ${describeAdEvent(event)}`);
-}
-
-function _buildInfo(text: string) {
-  return (
-    <Text style={styles.info} numberOfLines={1} ellipsizeMode="tail">
-      {text}
-    </Text>
-  );
-}
-
 /**
  * The screen of one title: its picture, five info lines and the heart, a banner ad, the
  * description and the episodes, watched ones in green. A tap on an episode opens its screen and
- * requests an interstitial ad; coming back marks the episode watched.
+ * requests an interstitial ad; coming back marks the episode watched. Failed details or episodes
+ * say so where they would have appeared and offer "Try again".
  */
 export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const { anime } = route.params;
-  const { height: screenHeight } = useWindowDimensions();
 
   const [details, setDetails] = useState<Details>(Details.create);
-  // null while not loaded, and for as long as the screen is open after a failed load.
+  // Absent until loaded; a long list may arrive in parts before the whole.
   const [episodes, setEpisodes, episodesNow] = useLatest<Episode[] | null>(null);
+  const detailsLoad = useWhileShown();
+  const episodesLoad = useWhileShown();
   const {
     list: watchedList,
     now: watchedNow,
@@ -88,31 +58,17 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const markedFavorite = SavedLists.isFavorite(favoriteList.list, anime);
   // The heart stays still until the stored favourites are known: it shows and changes the truth.
   const favoritesRead = favoriteList.known;
-  const [posterAspect, setPosterAspect] = useState(POSTER_ASPECT);
   const list = useRef<FlashListRef<Episode>>(null);
   // An episode's screen on top must not send the list back to its top.
   const noteOffset = useKeptScrollOffset(list);
 
   useEffect(() => {
-    let shown = true;
-
     function getDetails() {
-      API.getAnimeDetails(anime).then(
-        // A page that answered with another status gives no details: the lines stay blank.
-        (found) => {
-          if (shown && found !== null) setDetails(found);
-        },
-        () => {},
-      );
+      detailsLoad.run(() => API.getAnimeDetails(anime).then(present), setDetails);
     }
 
     function getEpisodes() {
-      API.getAnimeEpisodes(anime).then(
-        (found) => {
-          if (shown && found !== null) setEpisodes(found);
-        },
-        () => {},
-      );
+      episodesLoad.run(() => API.getAnimeEpisodes(anime).then(present), setEpisodes);
     }
 
     // An unreadable entry leaves the list empty; it is backed up before the first change.
@@ -123,10 +79,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     getEpisodes();
     _getFavorites();
     _getWatched();
-    return () => {
-      shown = false;
-    };
-  }, [anime, setEpisodes, favoriteList.load, _getWatched]);
+    // Each load starts once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The heart and the rows change at once; the store then changes what it holds (not a list read
   // earlier) and the screen shows that, or the stored truth again when the store fails.
@@ -154,54 +109,16 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   );
 
   const watched = useMemo(() => new Set(watchedList), [watchedList]);
-  const posterHeight = screenHeight / 4;
 
-  const header = (
-    <View>
-      <View style={styles.top}>
-        <Image
-          source={anime.thumbnail === '' ? null : { uri: anime.thumbnail }}
-          style={{ height: posterHeight, width: posterHeight * posterAspect }}
-          contentFit="cover"
-          transition={300}
-          onLoad={({ source }) => {
-            if (source.width > 0 && source.height > 0)
-              setPosterAspect(source.width / source.height);
-          }}
-          testID="anime-picture"
-        />
-        <View style={styles.infoColumn}>
-          {_buildInfo(details.otherName)}
-          {_buildInfo(details.country)}
-          {_buildInfo(details.infoLine3)}
-          {_buildInfo(details.released)}
-          {_buildInfo(details.infoLine5)}
-          <Pressable
-            onPress={_toggleFavorite}
-            accessibilityRole="button"
-            accessibilityLabel="Favorite"
-            accessibilityState={{ selected: markedFavorite, disabled: !favoritesRead }}
-            hitSlop={8}
-            style={styles.heart}
-            testID="favorite-button"
-          >
-            <MaterialIcons
-              name={markedFavorite ? 'favorite' : 'favorite-border'}
-              size={HEART_SIZE}
-              color={colors.red700}
-            />
-          </Pressable>
-        </View>
-      </View>
-      <View style={styles.banner} testID="banner-box">
-        <Ads.Banner onEvent={bannerListener} />
-      </View>
-      <SectionHeading title="Description" />
-      <Text style={styles.description}>{details.description}</Text>
-      <View style={styles.gap} />
-      <SectionHeading title="Episodes" />
-    </View>
-  );
+  function _buildEpisodesEnd() {
+    if (episodesLoad.failed) {
+      return (
+        <LoadFailure message="The episodes could not be loaded." onRetry={episodesLoad.retry} />
+      );
+    }
+    if (episodes === null || episodesLoad.pending) return <LoadingDots />;
+    return null;
+  }
 
   return (
     <FlashList
@@ -218,10 +135,20 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         />
       )}
       extraData={watched}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        <AnimeHeader
+          anime={anime}
+          details={details}
+          detailsFailed={detailsLoad.failed}
+          onRetryDetails={detailsLoad.retry}
+          markedFavorite={markedFavorite}
+          favoritesRead={favoritesRead}
+          onToggleFavorite={_toggleFavorite}
+        />
+      }
       ListFooterComponent={
         <View>
-          {episodes === null && <LoadingDots />}
+          {_buildEpisodesEnd()}
           <View style={styles.gap} />
         </View>
       }
@@ -236,17 +163,5 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', padding: 12 },
-  infoColumn: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
-  info: { color: colors.text, fontSize: 14, marginBottom: 4, alignSelf: 'stretch' },
-  heart: { marginTop: 4 },
-  banner: {
-    width: '100%',
-    height: BANNER_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  description: { color: colors.text, fontSize: 15, lineHeight: 22, marginHorizontal: 12 },
   gap: { height: 24 },
 });

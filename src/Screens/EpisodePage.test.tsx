@@ -102,14 +102,22 @@ describe('the server list', () => {
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 
-  it('keeps the indicator after a failed load, with no second try', async () => {
+  it('says a failed load failed, tries nothing by itself, and "Try again" asks once more', async () => {
     const answer = serversAnswer(new Error('episode page lacks its server list'));
     openEpisode();
     await answer.arrive();
 
-    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getByText('The servers could not be loaded.')).toBeOnTheScreen();
     expect(rows()).toHaveLength(0);
     expect(answer.spy).toHaveBeenCalledTimes(1);
+
+    const again = serversAnswer(servers);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    await again.arrive();
+    expect(rows()).toHaveLength(3);
+    expect(again.spy.mock.calls).toEqual([[episode], [episode]]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import {
@@ -11,38 +11,40 @@ import {
   View,
 } from 'react-native';
 
+import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
 import { type Server } from '../Models/Server';
 import { type Routes, type ScreenProps } from '../Navigation/routes';
 import { API } from '../Services/API';
 import { colors } from '../Theme/colors';
 import { fonts } from '../Theme/fonts';
+import { useWhileShown } from './useWhileShown';
 
-/** The servers of one episode; a tap on one plays it in the web player. */
+/**
+ * The servers of one episode; a tap on one plays it in the web player. A failed load says so and
+ * offers "Try again".
+ */
 export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
   const { episode } = route.params;
-  // Absent while loading, and for as long as the screen is open after a failed load.
+  // Absent until the load completes.
   const [servers, setServers] = useState<Server[] | null>(null);
+  const loading = useWhileShown();
+  const { run } = loading;
 
   useEffect(() => {
-    let shown = true;
     function _getServers() {
-      API.getServers(episode).then(
-        (list) => {
-          if (shown) setServers(list);
-        },
-        // A failed load is silent: the indicator stays until the user leaves.
-        () => {},
-      );
+      run(() => API.getServers(episode), setServers);
     }
     _getServers();
-    return () => {
-      shown = false;
-    };
-  }, [episode]);
+  }, [episode, run]);
 
   function _buildServers() {
-    if (servers === null) return <LoadingDots />;
+    if (servers === null) {
+      if (loading.failed) {
+        return <LoadFailure message="The servers could not be loaded." onRetry={loading.retry} />;
+      }
+      return <LoadingDots />;
+    }
     return (
       <FlatList
         data={servers}

@@ -14,6 +14,7 @@ const naruto: Anime = {
 const nana: Anime = { title: 'Nana', url: 'https://site.test/category/nana', thumbnail: '' };
 
 const emptyText = 'You Favorite List is Empty';
+const failureText = 'Your favorites could not be read.';
 
 /** Puts `text` in the store under "favorites", as an earlier run of the app left it. */
 const storeText = (text: string) => AsyncStorage.setItem('favorites', text);
@@ -49,9 +50,6 @@ describe('first show', () => {
   it.each<[string, string | null]>([
     ['no entry (first use)', null],
     ['an empty list', '[]'],
-    ['text that is not JSON', '[{"title":'],
-    ['JSON that is not a list', '{"title":"Naruto"}'],
-    ['a list holding something other than titles', '["Naruto"]'],
   ])('shows "You Favorite List is Empty" for %s', async (_case, text) => {
     if (text !== null) await storeText(text);
     await openFavorites();
@@ -59,6 +57,32 @@ describe('first show', () => {
     expect(screen.getByText(emptyText)).toBeOnTheScreen();
     expect(cardTitles()).toEqual([]);
   });
+
+  it.each([
+    ['text that is not JSON', '[{"title":'],
+    ['JSON that is not a list', '{"title":"Naruto"}'],
+    ['a list holding something other than titles', '["Naruto"]'],
+  ])(
+    'says the list could not be read for %s, and reads again on "Try again"',
+    async (_case, text) => {
+      await storeText(text);
+      const reads = jest.spyOn(SavedLists, 'readFavorites');
+      await openFavorites();
+      expect(screen.getByText(failureText)).toBeOnTheScreen();
+      expect(screen.queryByText(emptyText)).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => {});
+      expect(screen.getByText(failureText)).toBeOnTheScreen();
+
+      await storeList([nana]);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => {});
+      expect(cardTitles()).toEqual(['Nana']);
+      expect(screen.queryByText(failureText)).toBeNull();
+      expect(reads).toHaveBeenCalledTimes(3);
+    },
+  );
 
   it('shows the stored titles in stored order, a title stored twice twice', async () => {
     await storeList([naruto, nana, naruto]);
@@ -97,11 +121,6 @@ describe('coming back from a title screen', () => {
       () => SavedLists.setFavorite({ ...nana, title: 'Nana 2' }, true).then(() => {}),
       ['Naruto', 'Nana', 'Nana 2'],
     ],
-    [
-      'an entry damaged meanwhile leaves the grid as it was',
-      () => storeText('[{'),
-      ['Naruto', 'Nana'],
-    ],
   ])('reads the list again: %s', async (_case, write, shown) => {
     await storeList([naruto, nana]);
     const stack = await openFavorites();
@@ -110,6 +129,16 @@ describe('coming back from a title screen', () => {
 
     expect(cardTitles()).toEqual(shown);
     expect(screen.queryByText(emptyText) !== null).toBe(shown.length === 0);
+  });
+
+  it('keeps the grid when the entry was damaged meanwhile, and says so under it', async () => {
+    await storeList([naruto, nana]);
+    const stack = await openFavorites();
+
+    await visitTitle(stack, 0, () => storeText('[{'));
+
+    expect(cardTitles()).toEqual(['Naruto', 'Nana']);
+    expect(screen.getByText(failureText)).toBeOnTheScreen();
   });
 
   it('reads again after every return, also when nothing changed', async () => {

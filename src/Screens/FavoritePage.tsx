@@ -1,38 +1,34 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { CentredMessage } from '../Components/CentredMessage';
+import { LoadFailure } from '../Components/LoadFailure';
 import { TitleCard } from '../Components/TitleCard';
 import { TitleGrid } from '../Components/TitleGrid';
 import { type Anime } from '../Models/Anime';
 import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/SavedLists';
+import { useWhileShown } from './useWhileShown';
 
 /**
  * The titles the user marked on title screens, read from the saved favourites when the screen is
- * first shown and again after every return from a title screen it opened.
+ * first shown and again after every return from a title screen it opened. A read that fails says so
+ * and offers "Try again".
  */
 export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
-  // Absent until a read succeeds; a read that fails leaves whatever is shown.
+  // Absent until a read succeeds.
   const [favorites, setFavorites] = useState<Anime[] | null>(null);
-  const shown = useRef(true);
+  const reading = useWhileShown();
+  const { run } = reading;
 
-  const _getFavorites = useCallback(() => {
-    SavedLists.readFavorites().then(
-      (list) => {
-        if (shown.current) setFavorites(list);
-      },
-      // No entry yet, or a damaged one: keep what is shown, say nothing.
-      () => {},
-    );
-  }, []);
+  const _getFavorites = useCallback(
+    // No entry yet reads as an empty list; a damaged one fails and is offered again.
+    () => run(() => SavedLists.readFavorites(), setFavorites),
+    [run],
+  );
 
   useEffect(() => {
-    shown.current = true;
     _getFavorites();
-    return () => {
-      shown.current = false;
-    };
   }, [_getFavorites]);
 
   // Whatever the title screen did (marked, unmarked, nothing), read the list again.
@@ -50,10 +46,14 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
   }
 
   function _buildBody() {
+    // A failed read again on return leaves the grid in place and says so under it.
+    const failure = reading.failed ? (
+      <LoadFailure message="Your favorites could not be read." onRetry={reading.retry} />
+    ) : null;
     if (favorites === null || favorites.length === 0) {
-      return <CentredMessage text="You Favorite List is Empty" />;
+      return failure ?? <CentredMessage text="You Favorite List is Empty" />;
     }
-    return <TitleGrid data={favorites} columns={3} renderCard={_buildAnimeCard} />;
+    return <TitleGrid data={favorites} columns={3} renderCard={_buildAnimeCard} footer={failure} />;
   }
 
   return _buildBody();

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { RatingDialog } from '../Components/RatingDialog';
 import { RatingPrompt } from '../Services/RatingPrompt';
 import { settings } from '../Services/Settings';
+import { useWhileShown } from './useWhileShown';
 
 const TITLE = 'Leave Us a Review';
 const MESSAGE =
@@ -29,27 +30,29 @@ export function HomeRatingPrompt({ prompt: given }: { prompt?: RatingPrompt }) {
   // One prompt object for the home screen's lifetime; a new home screen reads the store again.
   const [prompt] = useState(() => given ?? new RatingPrompt());
   const [open, setOpen] = useState(false);
-  const shown = useRef(false);
+  const { run: starting } = useWhileShown({ drawn: false });
+  const { run: showing } = useWhileShown({ drawn: false });
   const started = useRef(false);
   // The first answer (OK or a dismissal) is the only one recorded.
   const answered = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
-    if (!started.current) {
-      started.current = true;
-      prompt
-        .start()
-        .then(async () => {
-          if (!shown.current || !prompt.shouldOpen()) return;
-          if ((await prompt.show()) === 'stars' && shown.current) setOpen(true);
-        })
-        .catch(() => {});
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [prompt]);
+    if (started.current) return;
+    started.current = true;
+    // A prompt that cannot read its store stays closed; the home screen shows as usual.
+    starting(
+      () => prompt.start(),
+      () => {
+        if (!prompt.shouldOpen()) return;
+        showing(
+          () => prompt.show(),
+          (kind) => {
+            if (kind === 'stars') setOpen(true);
+          },
+        );
+      },
+    );
+  }, [prompt, starting, showing]);
 
   const ok = (stars: number) => {
     if (answered.current) return;

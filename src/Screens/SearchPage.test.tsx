@@ -57,6 +57,7 @@ async function openWithSearchesHeld() {
   return searches;
 }
 
+const failureText = 'The search could not be completed.';
 const field = () => screen.getByPlaceholderText('Search...');
 const type = (text: string) => fireEvent.changeText(field(), text);
 const cardTitles = () =>
@@ -145,23 +146,42 @@ describe('the answer', () => {
     expectBody();
   });
 
-  it.each<[string, Answer, () => void]>([
-    ['the previous titles', [naruto], () => expect(cardTitles()).toEqual(['Naruto'])],
-    ['"No anime found."', [], () => expect(screen.getByText('No anime found.')).toBeOnTheScreen()],
-    [
-      'the prompt',
-      null,
-      () => expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen(),
-    ],
-  ])('leaves %s on screen when the newest search fails', async (_case, before, expectBody) => {
+  it.each<[string, Answer]>([
+    ['titles', [naruto]],
+    ['"No anime found."', []],
+    ['the prompt', null],
+  ])(
+    'says a failed search failed in place of %s, and "Try again" sends the same text once',
+    async (_case, before) => {
+      const searches = await openWithSearchesHeld();
+      type('n');
+      await searches.last('n').answer(before);
+
+      type('nx');
+      await searches.last('nx').fail();
+      expect(screen.getByText(failureText)).toBeOnTheScreen();
+      expect(cardTitles()).toEqual([]);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await searches.last('nx').fail();
+      expect(screen.getByText(failureText)).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await searches.last('nx').answer([nana]);
+      expect(cardTitles()).toEqual(['Nana']);
+      expect(screen.queryByText(failureText)).toBeNull();
+      expect(searches.keywords()).toEqual(['n', 'nx', 'nx', 'nx']);
+    },
+  );
+
+  it('clears a failure as soon as the user types again', async () => {
     const searches = await openWithSearchesHeld();
     type('n');
-    await searches.last('n').answer(before);
-
-    type('nx');
-    await searches.last('nx').fail();
-
-    expectBody();
+    await searches.last('n').fail();
+    type('na');
+    expect(screen.queryByText(failureText)).toBeNull();
+    await searches.last('na').answer([nana]);
+    expect(cardTitles()).toEqual(['Nana']);
   });
 });
 
@@ -189,7 +209,7 @@ describe('answers arriving out of order', () => {
     expect(cardTitles()).toEqual(['Nana']);
   });
 
-  it('keeps what was shown when the current search fails and an older one answers late', async () => {
+  it('keeps the failure of the current search when an older one answers late', async () => {
     const searches = await openWithSearchesHeld();
     type('n');
     await searches.last('n').answer([naruto]);
@@ -199,7 +219,8 @@ describe('answers arriving out of order', () => {
     await searches.last('nan').fail();
     await searches.last('na').answer([nana]);
 
-    expect(cardTitles()).toEqual(['Naruto']);
+    expect(screen.getByText(failureText)).toBeOnTheScreen();
+    expect(cardTitles()).toEqual([]);
   });
 
   it('shows the answer for the text the field holds again after going back to it', async () => {

@@ -1,45 +1,35 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions } from 'react-native';
 
 import { CentredMessage } from '../Components/CentredMessage';
+import { LoadFailure } from '../Components/LoadFailure';
 import { TitleCard } from '../Components/TitleCard';
 import { TitleGrid } from '../Components/TitleGrid';
 import { type Anime } from '../Models/Anime';
 import { type ScreenProps } from '../Navigation/routes';
 import { API } from '../Services/API';
 import { colors } from '../Theme/colors';
+import { useWhileShown } from './useWhileShown';
 
 /** Room the header keeps beside the field for the back control and its margins. */
 const HEADER_CONTROLS_WIDTH = 96;
 
 /**
  * Finds titles as the user types: every change of the field searches the site for the whole text,
- * and the grid shows the titles of the answer for the text the field holds now.
+ * and the grid shows the titles of the answer for the text the field holds now. A failed search
+ * says so and offers "Try again" for the same text.
  */
 export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   // Absent until a search completes; a search answered without a list makes it absent again.
   const [results, setResults] = useState<Anime[] | null>(null);
-  // The field's current text: an answer for any other text arrived late and is dropped.
-  const keywordNow = useRef<string | null>(null);
-  const shown = useRef(true);
+  // Each change starts a new try: an answer for any text but the field's current one is dropped.
+  const searching = useWhileShown();
+  const { run } = searching;
 
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
+  const search = useCallback(
+    (keyword: string) => run(() => API.getSearchList(keyword), setResults),
+    [run],
   );
-
-  const search = useCallback((keyword: string) => {
-    keywordNow.current = keyword;
-    API.getSearchList(keyword).then(
-      (list) => {
-        if (shown.current && keywordNow.current === keyword) setResults(list);
-      },
-      // A failed search is silent: what is shown stays, and the next keystroke tries again.
-      () => {},
-    );
-  }, []);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -54,6 +44,9 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   }
 
   function _buildBody() {
+    if (searching.failed) {
+      return <LoadFailure message="The search could not be completed." onRetry={searching.retry} />;
+    }
     if (results === null) return <CentredMessage text="Please enter a keyword..." />;
     if (results.length === 0) return <CentredMessage text="No anime found." />;
     return <TitleGrid data={results} columns={2} renderCard={_buildAnimeCard} />;

@@ -1,0 +1,125 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { LoadFailure } from '../Components/LoadFailure';
+import { SectionHeading } from '../Components/SectionHeading';
+import { type Anime } from '../Models/Anime';
+import { type Details } from '../Models/Details';
+import { type AdEvent, describeAdEvent } from '../Services/AdsService';
+import { Ads } from '../Services/Ads';
+import { log } from '../Services/Log';
+import { colors } from '../Theme/colors';
+
+const BANNER_HEIGHT = 90;
+const HEART_SIZE = 40;
+/** Width over height of the picture until the picture itself says otherwise. */
+const POSTER_ASPECT = 0.7;
+
+function bannerListener(event: AdEvent) {
+  log(`Banner ad: ${describeAdEvent(event)}`);
+}
+
+function _buildInfo(text: string) {
+  return (
+    <Text style={styles.info} numberOfLines={1} ellipsizeMode="tail">
+      {text}
+    </Text>
+  );
+}
+
+/**
+ * The top of a title screen, above its episodes: the picture a quarter of the screen tall, the five
+ * info lines and the heart, the banner ad, the description and the two headings. A failed details
+ * load says so in place of the description.
+ */
+export function AnimeHeader({
+  anime,
+  details,
+  detailsFailed,
+  onRetryDetails,
+  markedFavorite,
+  favoritesRead,
+  onToggleFavorite,
+}: {
+  anime: Anime;
+  details: Details;
+  detailsFailed: boolean;
+  onRetryDetails: () => void;
+  markedFavorite: boolean;
+  /** The heart stays still until the saved favourites have been read. */
+  favoritesRead: boolean;
+  onToggleFavorite: () => void;
+}) {
+  const { height: screenHeight } = useWindowDimensions();
+  const [posterAspect, setPosterAspect] = useState(POSTER_ASPECT);
+  const posterHeight = screenHeight / 4;
+
+  return (
+    <View>
+      <View style={styles.top}>
+        <Image
+          source={anime.thumbnail === '' ? null : { uri: anime.thumbnail }}
+          style={{ height: posterHeight, width: posterHeight * posterAspect }}
+          contentFit="cover"
+          transition={300}
+          onLoad={({ source }) => {
+            if (source.width > 0 && source.height > 0)
+              setPosterAspect(source.width / source.height);
+          }}
+          testID="anime-picture"
+        />
+        <View style={styles.infoColumn}>
+          {_buildInfo(details.otherName)}
+          {_buildInfo(details.country)}
+          {_buildInfo(details.infoLine3)}
+          {_buildInfo(details.released)}
+          {_buildInfo(details.infoLine5)}
+          <Pressable
+            onPress={onToggleFavorite}
+            accessibilityRole="button"
+            accessibilityLabel="Favorite"
+            accessibilityState={{ selected: markedFavorite, disabled: !favoritesRead }}
+            hitSlop={8}
+            style={styles.heart}
+            testID="favorite-button"
+          >
+            <MaterialIcons
+              name={markedFavorite ? 'favorite' : 'favorite-border'}
+              size={HEART_SIZE}
+              color={colors.red700}
+            />
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.banner} testID="banner-box">
+        <Ads.Banner onEvent={bannerListener} />
+      </View>
+      <SectionHeading title="Description" />
+      {detailsFailed ? (
+        <LoadFailure message="The details could not be loaded." onRetry={onRetryDetails} />
+      ) : (
+        <Text style={styles.description}>{details.description}</Text>
+      )}
+      <View style={styles.gap} />
+      <SectionHeading title="Episodes" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', padding: 12 },
+  infoColumn: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  info: { color: colors.text, fontSize: 14, marginBottom: 4, alignSelf: 'stretch' },
+  heart: { marginTop: 4 },
+  banner: {
+    width: '100%',
+    height: BANNER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  description: { color: colors.text, fontSize: 15, lineHeight: 22, marginHorizontal: 12 },
+  gap: { height: 24 },
+});
