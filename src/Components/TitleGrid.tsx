@@ -20,6 +20,7 @@ export function TitleGrid({
   renderCard,
   onScroll,
   footer,
+  header,
 }: {
   data: readonly Anime[];
   columns: number;
@@ -27,6 +28,8 @@ export function TitleGrid({
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** Shown under the last row: the indicator while a later page loads, or why it failed. */
   footer?: ReactElement | null;
+  /** Scrolls with the grid, above its first row. */
+  header?: ReactElement | null;
 }) {
   const list = useRef<FlashListRef<Anime>>(null);
   const noteOffset = useKeptScrollOffset(list);
@@ -49,6 +52,7 @@ export function TitleGrid({
       }}
       scrollEventThrottle={16}
       ListFooterComponent={footer}
+      ListHeaderComponent={header}
       contentContainerStyle={styles.content}
       bounces
       alwaysBounceVertical

@@ -2,7 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { failNextRead, failNextWrite, holdNextRead, stored, storeWatched } from '../../test/store';
 import { type Anime } from '../Models/Anime';
-import { addWatched, readFavorites, readWatched, setFavorite, UnreadableList } from './SavedLists';
+import { type HistoryEntry } from '../Models/HistoryEntry';
+import {
+  addHistory,
+  addRecentSearch,
+  addWatched,
+  clearRecentSearches,
+  readFavorites,
+  readHistory,
+  readRecentSearches,
+  readWatched,
+  removeHistory,
+  setFavorite,
+  UnreadableList,
+} from './SavedLists';
 
 const one: Anime = {
   title: 'One',
@@ -121,6 +134,188 @@ describe('changing the watched list', () => {
   });
 });
 
+/** The history entry of coming back from episode `n` of `anime`, at minute `n`. */
+function watching(anime: Anime, n: number, next: number | null = n + 1): HistoryEntry {
+  const episode = (k: number) => ({ name: `Episode ${k}`, url: `${anime.url}-episode-${k}` });
+  return {
+    anime,
+    episode: episode(n),
+    next: next === null ? null : episode(next),
+    watchedAt: n * 60_000,
+  };
+}
+
+const titlesOf = (list: readonly HistoryEntry[]) => list.map((entry) => entry.anime.title);
+
+describe('the watch history', () => {
+  it('gives [] when nothing was watched yet', async () => {
+    await expect(readHistory()).resolves.toEqual([]);
+  });
+
+  it('stores compact JSON, members in the order anime, episode, next, watchedAt', async () => {
+    await addHistory(watching(three, 12, null));
+    expect(await AsyncStorage.getItem('history')).toBe(
+      '[{"anime":{"title":"Three","thumbnail":"","url":"https://a.example/three"},' +
+        '"episode":{"name":"Episode 12","url":"https://a.example/three-episode-12"},' +
+        '"next":null,"watchedAt":720000}]',
+    );
+    await expect(readHistory()).resolves.toEqual([watching(three, 12, null)]);
+  });
+
+  // Titles are told apart by their title page: a title opened from an episode feed
+  // (".../watch/one-episode-9.html") is the same title as its listing's "/anime/one.html".
+  const oneFromFeed: Anime = {
+    ...one,
+    title: 'One Episode 9',
+    url: 'https://a.example/watch/one-episode-9.html',
+  };
+  const oneListed: Anime = { ...one, url: 'https://a.example/anime/one.html' };
+
+  it.each<[string, HistoryEntry[], string[]]>([
+    ['newest first', [watching(one, 1), watching(two, 2)], ['Two', 'One']],
+    [
+      'one entry per title, moved to the front by its latest episode',
+      [watching(one, 1), watching(two, 2), watching(one, 3)],
+      ['One', 'Two'],
+    ],
+    [
+      'one title page under two addresses is one title',
+      [watching(oneListed, 1), watching(two, 2), watching(oneFromFeed, 3)],
+      ['One Episode 9', 'Two'],
+    ],
+    [
+      'two titles that share a name are two',
+      [watching(one, 1), watching({ ...two, title: 'One' }, 2)],
+      ['One', 'One'],
+    ],
+  ])('keeps %s', async (_case, entries, titles) => {
+    for (const entry of entries) await addHistory(entry);
+    const history = await readHistory();
+    expect(titlesOf(history)).toEqual(titles);
+    expect(history[0]).toEqual(entries[entries.length - 1]);
+  });
+
+  it('keeps the 50 titles watched last', async () => {
+    const titles = Array.from({ length: 52 }, (_, i) => ({
+      title: `T${i}`,
+      url: `https://a.example/anime/t${i}.html`,
+      thumbnail: '',
+    }));
+    for (const [i, anime] of titles.entries()) await addHistory(watching(anime, i));
+    const history = await readHistory();
+    expect(history).toHaveLength(50);
+    expect(history[0].anime.title).toBe('T51');
+    expect(history[49].anime.title).toBe('T2');
+    // Watching a title again that is still on the list drops no other.
+    await addHistory(watching(titles[10], 99));
+    expect(titlesOf(await readHistory())).toEqual([
+      'T10',
+      ...titlesOf(history).filter((t) => t !== 'T10'),
+    ]);
+  });
+
+  it('removes a title under any of its addresses, keeping the order of the rest', async () => {
+    for (const entry of [watching(oneListed, 1), watching(two, 2), watching(three, 3)]) {
+      await addHistory(entry);
+    }
+    await expect(removeHistory(oneFromFeed).then(titlesOf)).resolves.toEqual(['Three', 'Two']);
+    await expect(removeHistory(one).then(titlesOf)).resolves.toEqual(['Three', 'Two']);
+  });
+
+  it.each([
+    ['not JSON', '[{"anime":'],
+    ['not an array', '{}'],
+    [
+      'an entry without its title',
+      '[{"episode":{"name":"E","url":"u"},"next":null,"watchedAt":1}]',
+    ],
+    ['an episode that is not an object', '[{"anime":{},"episode":"E","next":null,"watchedAt":1}]'],
+    [
+      'a next episode without its url',
+      '[{"anime":{},"episode":{"name":"E","url":"u"},"next":{"name":"F"},"watchedAt":1}]',
+    ],
+    [
+      'a time that is not a number',
+      '[{"anime":{},"episode":{"name":"E","url":"u"},"next":null,"watchedAt":"1"}]',
+    ],
+  ])('rejects %s as unreadable', async (_case, text) => {
+    await AsyncStorage.setItem('history', text);
+    await expect(readHistory()).rejects.toThrow(UnreadableList);
+  });
+
+  it('keeps both of two entries written while the first is in flight', async () => {
+    await addHistory(watching(one, 1));
+    const held = holdNextRead('history');
+    const first = addHistory(watching(two, 2));
+    const second = addHistory(watching(three, 3));
+    held.release();
+    await Promise.all([first, second]);
+    expect(titlesOf(await readHistory())).toEqual(['Three', 'Two', 'One']);
+  });
+});
+
+describe('the recent searches', () => {
+  it('gives [] when none was kept', async () => {
+    await expect(readRecentSearches()).resolves.toEqual([]);
+  });
+
+  it.each<[string, [string, string?][], string[]]>([
+    ['newest first', [['naruto'], ['bleach']], ['bleach', 'naruto']],
+    [
+      'one of each, the latest spelling first',
+      [['naruto'], ['bleach'], ['Naruto']],
+      ['Naruto', 'bleach'],
+    ],
+    ['trimmed', [['  one piece ']], ['one piece']],
+    ['nothing for a blank keyword', [['naruto'], ['   '], ['']], ['naruto']],
+    [
+      'a keyword typed further in place of the one it refines',
+      [['nar'], ['naruto', 'nar']],
+      ['naruto'],
+    ],
+    [
+      'the refined keyword gone also from further down',
+      [['nar'], ['bleach'], ['naruto', 'nar']],
+      ['naruto', 'bleach'],
+    ],
+  ])('keeps %s', async (_case, searches, kept) => {
+    for (const [keyword, replacing] of searches) await addRecentSearch(keyword, replacing);
+    await expect(readRecentSearches()).resolves.toEqual(kept);
+  });
+
+  it('keeps the last 10', async () => {
+    for (let i = 1; i <= 12; i++) await addRecentSearch(`k${i}`);
+    await expect(readRecentSearches()).resolves.toEqual(
+      Array.from({ length: 10 }, (_, i) => `k${12 - i}`),
+    );
+  });
+
+  it('clears them all, and the next search starts a new list', async () => {
+    await addRecentSearch('naruto');
+    await expect(clearRecentSearches()).resolves.toEqual([]);
+    expect(await AsyncStorage.getItem('recentSearches')).toBe('[]');
+    await expect(addRecentSearch('bleach')).resolves.toEqual(['bleach']);
+  });
+
+  it.each([
+    ['not JSON', '["a"'],
+    ['an element that is not a text', '["a",1]'],
+  ])('rejects %s as unreadable', async (_case, text) => {
+    await AsyncStorage.setItem('recentSearches', text);
+    await expect(readRecentSearches()).rejects.toThrow(UnreadableList);
+  });
+
+  it('keeps a search made while the list is being cleared', async () => {
+    await addRecentSearch('naruto');
+    const held = holdNextRead('recentSearches');
+    const cleared = clearRecentSearches();
+    const added = addRecentSearch('bleach');
+    held.release();
+    await Promise.all([cleared, added]);
+    await expect(readRecentSearches()).resolves.toEqual(['bleach']);
+  });
+});
+
 describe('changes in turn', () => {
   it('keeps both of two changes in flight, each seeing the one before', async () => {
     await storeWatched(['a']);
@@ -179,6 +374,8 @@ describe('changes in turn', () => {
 describe.each([
   ['favorites', (): Promise<unknown> => setFavorite(one, true)],
   ['_myWatched', (): Promise<unknown> => addWatched('a')],
+  ['history', (): Promise<unknown> => addHistory(watching(one, 3))],
+  ['recentSearches', (): Promise<unknown> => addRecentSearch('one')],
 ])('an unreadable "%s" entry', (key, changeList) => {
   it('is copied to "KEY.unreadable" before the first change replaces it', async () => {
     await AsyncStorage.setItem(key, '{broken');

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Anime } from '../Models/Anime';
+import { HistoryEntry } from '../Models/HistoryEntry';
+import { API } from './API';
 
 /**
  * The saved lists, each one JSON text under one store key. Nothing else in the app touches these
@@ -58,7 +60,32 @@ export const schema = {
     encode: (list) => list,
     missing: [],
   } satisfies Entry<readonly string[]>,
+  /**
+   * The titles the user came back from an episode of, newest first: one entry per title page, at
+   * most `HISTORY_LIMIT`.
+   */
+  history: {
+    key: 'history',
+    decode: (json) => requireArray(json, 'history').map(HistoryEntry.fromJson),
+    encode: (list) => list.map(HistoryEntry.toJson),
+    missing: [],
+  } satisfies Entry<readonly HistoryEntry[]>,
+  /** Keywords that found titles, newest first, distinct, at most `RECENT_SEARCHES_LIMIT`. */
+  recentSearches: {
+    key: 'recentSearches',
+    decode: (json) => requireArray(json, 'recentSearches').map(requireText),
+    encode: (list) => list,
+    missing: [],
+  } satisfies Entry<readonly string[]>,
 } as const;
+
+export const HISTORY_LIMIT = 50;
+export const RECENT_SEARCHES_LIMIT = 10;
+
+function requireText(json: unknown): string {
+  if (typeof json !== 'string') throw new TypeError(`${JSON.stringify(json)} is not a text`);
+  return json;
+}
 
 // Every read and change of one key runs after the ones started before it: a read sees every
 // change started earlier, and two changes never read the same stored list.
@@ -154,4 +181,57 @@ export function readWatched(): Promise<string[]> {
 /** Appends `url` to the watched list, also when it is there already; resolves to the stored list. */
 export function addWatched(url: string): Promise<string[]> {
   return change(schema.watched, (list) => [...list, url]).then((list) => [...list]);
+}
+
+/** One title page, whichever of its addresses the title was opened with. */
+const sameTitle = (a: Anime, b: Anime) => API.titlePageUrl(a) === API.titlePageUrl(b);
+
+/** The watch history, newest first; [] when nothing was watched yet. Rejects as the favourites. */
+export function readHistory(): Promise<HistoryEntry[]> {
+  return read(schema.history).then((list) => [...list]);
+}
+
+/**
+ * Puts `entry` first in the watch history, in place of its title's earlier entry, and keeps the
+ * newest `HISTORY_LIMIT`; resolves to the stored history.
+ */
+export function addHistory(entry: HistoryEntry): Promise<HistoryEntry[]> {
+  return change(schema.history, (list) =>
+    [entry, ...list.filter((kept) => !sameTitle(kept.anime, entry.anime))].slice(0, HISTORY_LIMIT),
+  ).then((list) => [...list]);
+}
+
+/** Takes `anime`'s title out of the watch history; resolves to the stored history. */
+export function removeHistory(anime: Anime): Promise<HistoryEntry[]> {
+  return change(schema.history, (list) =>
+    list.filter((kept) => !sameTitle(kept.anime, anime)),
+  ).then((list) => [...list]);
+}
+
+/** The recent searches, newest first; [] when none was kept. Rejects as the favourites. */
+export function readRecentSearches(): Promise<string[]> {
+  return read(schema.recentSearches).then((list) => [...list]);
+}
+
+const sameKeyword = (a: string, b: string) => a.toLocaleLowerCase() === b.toLocaleLowerCase();
+
+/**
+ * Puts `keyword` (trimmed) first among the recent searches, once whatever its case, and keeps the
+ * newest `RECENT_SEARCHES_LIMIT`. `replacing` is a keyword that `keyword` supersedes (the same
+ * search, typed further): it leaves the list. A blank keyword changes nothing. Resolves to the
+ * stored list.
+ */
+export function addRecentSearch(keyword: string, replacing?: string): Promise<string[]> {
+  const added = keyword.trim();
+  if (added === '') return readRecentSearches();
+  const superseded = (kept: string) =>
+    sameKeyword(kept, added) || (replacing !== undefined && sameKeyword(kept, replacing));
+  return change(schema.recentSearches, (list) =>
+    [added, ...list.filter((kept) => !superseded(kept))].slice(0, RECENT_SEARCHES_LIMIT),
+  ).then((list) => [...list]);
+}
+
+/** Forgets every recent search; resolves to the stored (empty) list. */
+export function clearRecentSearches(): Promise<string[]> {
+  return change(schema.recentSearches, () => []).then((list) => [...list]);
 }

@@ -1,0 +1,68 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../Theme/colors';
+
+/**
+ * The keywords searched lately, newest first, shown while the search field is empty: a tap
+ * searches one again; "Clear" forgets them all.
+ */
+export function RecentSearches({
+  keywords,
+  onPick,
+  onClear,
+}: {
+  keywords: readonly string[];
+  onPick: (keyword: string) => void;
+  onClear: () => void;
+}) {
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" testID="recent-searches">
+      <View style={styles.head}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Recent searches
+        </Text>
+        <Pressable
+          onPress={onClear}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Clear recent searches"
+          testID="clear-recent-searches"
+        >
+          <Text style={styles.clear}>Clear</Text>
+        </Pressable>
+      </View>
+      {keywords.map((keyword) => (
+        <Pressable
+          key={keyword}
+          onPress={() => onPick(keyword)}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel={`Search ${keyword}`}
+          testID="recent-search"
+        >
+          <MaterialIcons name="history" size={22} color={colors.secondaryText} />
+          <Text style={styles.keyword} numberOfLines={1}>
+            {keyword}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  heading: { color: colors.secondaryText, fontSize: 14, fontWeight: '500' },
+  clear: { color: colors.redAccent, fontSize: 14, fontWeight: '500' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  pressed: { backgroundColor: colors.surface },
+  keyword: { flex: 1, marginLeft: 16, color: colors.text, fontSize: 16 },
+});
