@@ -14,7 +14,8 @@ import { log } from '../Services/Log';
 import { guardLogLine, pageGuardScript } from '../Services/PageGuard';
 import { colors } from '../Theme/colors';
 
-const guard = pageGuardScript();
+// The web view wants the injected script to end in a value.
+const guard = `${pageGuardScript()}\ntrue;\n`;
 
 /** The request the web view makes for a page, named as its own referrer. */
 function pageRequest(url: string, isForMainFrame = true): ResourceRequest {

@@ -86,7 +86,9 @@ describe('opening the player', () => {
 
   it('injects the page guard before the content loads', async () => {
     await openPlayer();
-    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBe(pageGuardScript());
+    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBe(
+      `${pageGuardScript()}\ntrue;\n`,
+    );
     expect(webView().props.injectedJavaScript).toBeFalsy();
   });
 

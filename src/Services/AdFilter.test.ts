@@ -1,6 +1,6 @@
 import type * as AdFilterModule from './AdFilter';
 import { ad_patterns, describeRequest, isAd, isTrusted, trusted_patterns } from './AdFilter';
-import { adRequestCases } from './adRequestCases';
+import { adRequestCases } from '../../test/adRequestCases';
 import { settings } from './Settings';
 import { ShippedPatterns } from './ShippedPatterns';
 

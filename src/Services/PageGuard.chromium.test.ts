@@ -13,7 +13,7 @@ import { findChromium, launchChromium } from '../../tools/chromium';
 import { startSampleSite, type RunningSampleSite } from '../../tools/sample-site';
 import { ADVERSARIAL_HOSTS as H } from '../../tools/sample-site/players/adversarial';
 import { describeRequest, isAd, isTrusted, type ResourceRequest } from './AdFilter';
-import { adRequestCases } from './adRequestCases';
+import { adRequestCases } from '../../test/adRequestCases';
 import { guardLogLine, inPageMatcher, pageGuardScript, readGuardMessage } from './PageGuard';
 import { ShippedPatterns } from './ShippedPatterns';
 
@@ -114,7 +114,7 @@ describeInChromium('the in-page matcher in Chromium', () => {
     const page = await browser.newPage();
     const found = await page.evaluate(
       ({ matcher, patterns, requests }) => {
-        const inPage = new Function('PATTERNS', `${matcher}\nreturn { describeRequest, isAd };`)(
+        const inPage = new Function('patterns', `${matcher}\nreturn createMatcher(patterns);`)(
           patterns,
         );
         return requests.map((request) => [inPage.describeRequest(request), inPage.isAd(request)]);

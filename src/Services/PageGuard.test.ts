@@ -1,5 +1,5 @@
 import { describeRequest, isAd, type ResourceRequest } from './AdFilter';
-import { adRequestCases } from './adRequestCases';
+import { adRequestCases } from '../../test/adRequestCases';
 import {
   GUARD_MESSAGE,
   guardLogLine,
@@ -15,7 +15,7 @@ type Matcher = {
 };
 
 function loadMatcher(patterns: readonly string[]): Matcher {
-  return new Function('PATTERNS', `${inPageMatcher}\nreturn { describeRequest, isAd };`)(patterns);
+  return new Function('patterns', `${inPageMatcher}\nreturn createMatcher(patterns);`)(patterns);
 }
 
 describe('the in-page matcher', () => {
@@ -48,8 +48,13 @@ describe('pageGuardScript', () => {
     const patterns = ['a"b.example', "c'd.example", '</script>.example'];
     const script = pageGuardScript(patterns);
     expect(() => new Function(script)).not.toThrow();
-    expect(script).toContain(`var PATTERNS = ${JSON.stringify(patterns)};`);
     expect(script).toContain(inPageMatcher);
+    expect(script).toContain(JSON.stringify(patterns).replace(/</g, '\\u003c'));
+  });
+
+  it('can stand in a script element as it is, whatever the patterns hold', () => {
+    const script = pageGuardScript(['</script><script>alert(1)</script>.example', '<!--.example']);
+    expect(script).not.toMatch(/<\/script|<!--/i);
   });
 
   it('guards against the app list by default', () => {

@@ -1,0 +1,1465 @@
+/* global createMatcher */
+/* exported installGuard */
+// The player's in-page guard. It runs in the player page before any of the page's scripts (the
+// prepared page carries it as its first script; when the app could not prepare the page, the web
+// view injects it) and stands in for the per-request hook that no web view package offers:
+//
+// - no window opens: `window.open` opens nothing, and link and form targets that would open a
+//   window are turned to the frame itself, so the navigation goes to the app's decision;
+// - every request that page scripts can start is described the way `describeRequest` does (a GET,
+//   or the script's method, with the page's address as "Referer") and, when it is an ad, never
+//   sent: fetch, XMLHttpRequest and beacons get an empty answer; elements get a blank address
+//   (whatever way a script sets it: property, attribute, attribute node, markup, nodes brought in
+//   from another document); style text gets no ad address; workers, sockets and event streams to
+//   ad hosts are refused;
+// - addresses are judged as the browser will load them: resolved against the document's base
+//   with `URL`, and markup is judged on the elements the browser's own parser builds from it,
+//   never on its text;
+// - every frame of the same origin gets the guard before a script can reach its window, since a
+//   fresh frame would otherwise hand out untouched built-ins;
+// - each request it lets through is reported to the app over the web view's bridge.
+function installGuard(root, options) {
+  var apply = Reflect.apply;
+  var construct = Reflect.construct;
+  var toText = String;
+  var defineProperty = Object.defineProperty;
+  var getDescriptor = Object.getOwnPropertyDescriptor;
+  var getOwnNames = Object.getOwnPropertyNames;
+  var getPrototypeOf = Object.getPrototypeOf;
+  var createObject = Object.create;
+  var hasOwn = Object.prototype.hasOwnProperty;
+  var stringify = JSON.stringify;
+  var fnToString = Function.prototype.toString;
+  var toLowerCase = String.prototype.toLowerCase;
+  var toUpperCase = String.prototype.toUpperCase;
+  var trim = String.prototype.trim;
+  var indexOf = String.prototype.indexOf;
+  var slice = String.prototype.slice;
+  var charAt = String.prototype.charAt;
+  var fromCodePoint = String.fromCodePoint;
+  var parseInteger = parseInt;
+  var weakMapGet = WeakMap.prototype.get;
+  var weakMapSet = WeakMap.prototype.set;
+  var matcher = createMatcher(options.patterns);
+  var isAd = matcher.isAd;
+  var MESSAGE = options.message;
+  var MARK = '__orvelinGuard';
+  var bridge = root.ReactNativeWebView;
+  var rootHref =
+    getDescriptor(root.location, 'href') || getDescriptor(root.Location.prototype, 'href');
+
+  var BLANK_SCRIPT = 'data:text/javascript,';
+  var BLANK_STYLE = 'data:text/css,';
+  var BLANK_DATA = 'data:,';
+  var BLANK_DOCUMENT = 'about:blank';
+  var HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+
+  // What each attribute name holds, whatever element carries it and in whichever namespace: an
+  // element that the markup check does not expect (an SVG one, or one parsed in another context)
+  // is judged the same way.
+  var ATTRIBUTE_KINDS = {
+    src: 'address',
+    href: 'address',
+    poster: 'address',
+    data: 'address',
+    background: 'address',
+    action: 'address',
+    formaction: 'address',
+    codebase: 'address',
+    longdesc: 'address',
+    lowsrc: 'address',
+    dynsrc: 'address',
+    manifest: 'address',
+    icon: 'address',
+    ping: 'list',
+    archive: 'list',
+    srcset: 'srcset',
+    imagesrcset: 'srcset',
+    style: 'style',
+    srcdoc: 'srcdoc',
+    target: 'target',
+    formtarget: 'target',
+    content: 'content',
+  };
+  // Navigations rather than loads: judged, but not reported as requests.
+  var NAVIGATING = { a: true, area: true, form: true, button: true, input: true, base: true };
+  // Elements whose text the HTML parser reads as text, not markup.
+  var RAW_TEXT = {
+    style: true,
+    script: true,
+    xmp: true,
+    iframe: true,
+    noembed: true,
+    noframes: true,
+    textarea: true,
+    title: true,
+    plaintext: true,
+  };
+  var XHR_METHODS = ['DELETE', 'GET', 'HEAD', 'OPTIONS', 'POST', 'PUT'];
+  var XHR_ANSWER = [
+    'readyState',
+    'status',
+    'statusText',
+    'responseURL',
+    'response',
+    'responseText',
+    'responseXML',
+    'getResponseHeader',
+    'getAllResponseHeaders',
+  ];
+
+  // Own entries only: a page may add properties to Object.prototype.
+  function lookup(table, key) {
+    return apply(hasOwn, table, [key]) ? table[key] : undefined;
+  }
+
+  // Arrays are filled by definition, not assignment: a page may put setters on
+  // Array.prototype. No regular expression is used either: a page may replace their methods.
+  function push(list, value) {
+    defineProperty(list, list.length, {
+      value: value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+
+  function listOf(args) {
+    var list = [];
+    for (var i = 0; i < args.length; i++) push(list, args[i]);
+    return list;
+  }
+
+  function isSpace(c) {
+    return c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f';
+  }
+
+  // The words of `text` between white space (and commas, with `commas`).
+  function wordsOf(text, commas) {
+    var found = [];
+    var word = '';
+    for (var i = 0; i < text.length; i++) {
+      var c = apply(charAt, text, [i]);
+      if (isSpace(c) || (commas && c === ',')) {
+        if (word !== '') push(found, word);
+        word = '';
+      } else {
+        word += c;
+      }
+    }
+    if (word !== '') push(found, word);
+    return found;
+  }
+
+  // `text` with every occurrence of the characters of `from` written as `to` gives for it.
+  function escaped(text, from, to) {
+    var out = '';
+    for (var i = 0; i < text.length; i++) {
+      var c = apply(charAt, text, [i]);
+      var at = apply(indexOf, from, [c]);
+      out += at === -1 ? c : to(c);
+    }
+    return out;
+  }
+
+  // A property's descriptor where `proto` or the first of its prototypes defines it.
+  function findDescriptor(proto, name) {
+    for (var at = proto; at; at = getPrototypeOf(at)) {
+      var descriptor = getDescriptor(at, name);
+      if (descriptor) return descriptor;
+    }
+    return undefined;
+  }
+
+  function lower(text) {
+    return apply(toLowerCase, text, []);
+  }
+
+  function pageAddress() {
+    try {
+      return apply(rootHref.get, root.location, []);
+    } catch (e) {
+      return '';
+    }
+  }
+
+  function headersWithReferer() {
+    var headers = createObject(null);
+    headers.Referer = pageAddress();
+    return headers;
+  }
+
+  function report(request) {
+    var target = bridge || root.ReactNativeWebView;
+    if (!target || typeof target.postMessage !== 'function') return;
+    try {
+      apply(target.postMessage, target, [stringify({ type: MESSAGE, request: request })]);
+    } catch (e) {}
+  }
+
+  // The guard as one script, for the documents of frames that a script writes (srcdoc).
+  function guardScript() {
+    var json = escaped(stringify(options), '<', function () {
+      return '\\u003c';
+    });
+    return (
+      '(function () {\n"use strict";\n' +
+      apply(fnToString, createMatcher, []) +
+      '\n' +
+      apply(fnToString, installGuard, []) +
+      '\ninstallGuard(window, ' +
+      json +
+      ');\n})();'
+    );
+  }
+  // Written out now, while every built-in is still the browser's own.
+  var guardTag = '<script>' + guardScript() + '</' + 'script>';
+  function guardElement() {
+    return guardTag;
+  }
+
+  function install(win) {
+    var doc;
+    try {
+      doc = win.document;
+      if (getDescriptor(win, MARK)) return;
+      defineProperty(win, MARK, { value: true });
+    } catch (e) {
+      return; // a frame of another origin: out of reach
+    }
+
+    var URLConstructor = win.URL;
+    var urlHref = findDescriptor(URLConstructor.prototype, 'href').get;
+    var nodeProto = win.Node.prototype;
+    var elementProto = win.Element.prototype;
+    var documentProto = win.Document.prototype;
+    var fragmentProto = win.DocumentFragment.prototype;
+    var baseURI = findDescriptor(nodeProto, 'baseURI').get;
+    var ownerDocument = findDescriptor(nodeProto, 'ownerDocument').get;
+    var nodeType = findDescriptor(nodeProto, 'nodeType').get;
+    var parentNode = findDescriptor(nodeProto, 'parentNode').get;
+    var textContent = findDescriptor(nodeProto, 'textContent');
+    var removeChild = nodeProto.removeChild;
+    var localName = findDescriptor(elementProto, 'localName').get;
+    var namespaceURI = findDescriptor(elementProto, 'namespaceURI').get;
+    var attributesOf = findDescriptor(elementProto, 'attributes').get;
+    var originalSetAttribute = elementProto.setAttribute;
+    var innerHTML = findDescriptor(elementProto, 'innerHTML');
+    var elementQuery = elementProto.querySelectorAll;
+    var fragmentQuery = fragmentProto.querySelectorAll;
+    var documentQuery = documentProto.querySelectorAll;
+    var templateContent = findDescriptor(win.HTMLTemplateElement.prototype, 'content').get;
+    var attrProto = win.Attr.prototype;
+    var attrName = findDescriptor(attrProto, 'localName').get;
+    var attrValue = findDescriptor(attrProto, 'value');
+    var attrOwner = findDescriptor(attrProto, 'ownerElement').get;
+    var mapLength = findDescriptor(win.NamedNodeMap.prototype, 'length').get;
+    var mapItem = win.NamedNodeMap.prototype.item;
+    var lengthOfWindow = findDescriptor(win, 'length');
+    var nodeListLength = findDescriptor(win.NodeList.prototype, 'length').get;
+    var nodeListItem = win.NodeList.prototype.item;
+    var setTimeoutFn = win.setTimeout;
+    var inert = apply(
+      findDescriptor(documentProto, 'implementation').get,
+      doc,
+      []
+    ).createHTMLDocument('');
+    var inertCreate = documentProto.createElement;
+    var inertCreateNS = documentProto.createElementNS;
+    var inertStyle = apply(inertCreate, inert, ['div']);
+    var declarationProto = win.CSSStyleDeclaration.prototype;
+    var cssText = findDescriptor(declarationProto, 'cssText');
+    var styleOf = findDescriptor(win.HTMLElement.prototype, 'style').get;
+    var inertDeclaration = apply(styleOf, inertStyle, []);
+    var inertSheetElement = apply(inertCreate, inert, ['style']);
+    apply(nodeProto.appendChild, inert.head, [inertSheetElement]);
+    var sheetOf = findDescriptor(win.HTMLStyleElement.prototype, 'sheet').get;
+    var cssRules = findDescriptor(win.CSSStyleSheet.prototype, 'cssRules').get;
+    var ruleText = findDescriptor(win.CSSRule.prototype, 'cssText').get;
+    var userActivation = null;
+    var activationIsActive = null;
+    try {
+      userActivation = win.navigator.userActivation || null;
+      activationIsActive =
+        userActivation && findDescriptor(win.UserActivation.prototype, 'isActive').get;
+    } catch (e) {}
+
+    function documentBase() {
+      return apply(baseURI, doc, []);
+    }
+
+    function absolute(text, base) {
+      try {
+        return apply(urlHref, new URLConstructor(text, base || documentBase()), []);
+      } catch (e) {
+        return text;
+      }
+    }
+
+    function hasGesture() {
+      try {
+        return activationIsActive ? apply(activationIsActive, userActivation, []) === true : false;
+      } catch (e) {
+        return false;
+      }
+    }
+
+    function describe(url, method, headers) {
+      return {
+        url: url,
+        headers: headers || headersWithReferer(),
+        method: method,
+        hasGesture: hasGesture(),
+        isForMainFrame: false,
+        isRedirect: false,
+      };
+    }
+
+    // True when loading `text` from the document would be an ad; a load let through is reported.
+    function addressIsAd(text, quiet) {
+      var address = apply(trim, toText(text), []);
+      if (address === '') return false;
+      var request = describe(absolute(address), 'GET');
+      if (isAd(request)) return true;
+      if (!quiet) report(request);
+      return false;
+    }
+
+    // A srcset, a ping list: every word is an address, and so is every piece between commas
+    // (an address may hold a comma), so nothing a browser could take from the list goes unjudged.
+    function wordsAreAd(text, quiet) {
+      var words = wordsOf(toText(text), true);
+      var wholeWords = wordsOf(toText(text), false);
+      for (var i = 0; i < wholeWords.length; i++) {
+        if (addressIsAd(wholeWords[i], true)) return true;
+      }
+      for (var j = 0; j < words.length; j++) {
+        if (addressIsAd(words[j], true)) return true;
+      }
+      if (!quiet) for (var k = 0; k < words.length; k++) addressIsAd(words[k], false);
+      return false;
+    }
+
+    function isHex(c) {
+      return c !== '' && apply(indexOf, '0123456789abcdefABCDEF', [c]) !== -1;
+    }
+
+    // Every string and url() of CSS as the browser serialises it: quoted, with escapes
+    // resolved into CSS's own canonical ones.
+    function cssAddresses(serialized) {
+      var found = [];
+      var at = apply(indexOf, serialized, ['"']);
+      while (at !== -1) {
+        var value = '';
+        var i = at + 1;
+        for (; i < serialized.length; i++) {
+          var c = apply(charAt, serialized, [i]);
+          if (c === '"') break;
+          if (c === '\\') {
+            var hex = '';
+            while (hex.length < 6 && isHex(apply(charAt, serialized, [i + 1 + hex.length]))) {
+              hex += apply(charAt, serialized, [i + 1 + hex.length]);
+            }
+            if (hex !== '') {
+              try {
+                value += fromCodePoint(parseInteger(hex, 16));
+              } catch (e) {}
+              i += hex.length;
+              if (apply(charAt, serialized, [i + 1]) === ' ') i++;
+            } else {
+              i++;
+              value += apply(charAt, serialized, [i]);
+            }
+            continue;
+          }
+          value += c;
+        }
+        push(found, value);
+        at = apply(indexOf, serialized, ['"', i + 1]);
+      }
+      return found;
+    }
+
+    function serializedIsAd(serialized, base) {
+      if (serialized === '') return false;
+      var addresses = cssAddresses(serialized);
+      for (var i = 0; i < addresses.length; i++) {
+        if (addressIsAd(absolute(addresses[i], base), true)) return true;
+      }
+      return false;
+    }
+
+    // Declarations (a style attribute, cssText) as the browser reads them.
+    function declarationsAreAd(text, base) {
+      apply(cssText.set, inertDeclaration, [toText(text)]);
+      var serialized = apply(cssText.get, inertDeclaration, []);
+      apply(cssText.set, inertDeclaration, ['']);
+      return serializedIsAd(serialized, base);
+    }
+
+    // A whole style sheet (a style element's text, a rule) as the browser reads it.
+    function sheetIsAd(text, base) {
+      apply(textContent.set, inertSheetElement, [toText(text)]);
+      var serialized = '';
+      try {
+        var rules = apply(cssRules, apply(sheetOf, inertSheetElement, []), []);
+        for (var i = 0; i < rules.length; i++) serialized += apply(ruleText, rules[i], []) + '\n';
+      } catch (e) {}
+      apply(textContent.set, inertSheetElement, ['']);
+      return serializedIsAd(serialized, base);
+    }
+
+    function elementName(element) {
+      try {
+        return lower(apply(localName, element, []));
+      } catch (e) {
+        return '';
+      }
+    }
+
+    function isElement(node) {
+      try {
+        return apply(nodeType, node, []) === 1;
+      } catch (e) {
+        return false;
+      }
+    }
+
+    function blankFor(name, attribute) {
+      if (name === 'script') return BLANK_SCRIPT;
+      if (name === 'link') return BLANK_STYLE;
+      if (name === 'iframe' || name === 'frame') return BLANK_DOCUMENT;
+      if (name === 'base' || attribute === 'srcset' || attribute === 'imagesrcset') return '';
+      return BLANK_DATA;
+    }
+
+    // A target that names no frame of the page opens a window: it is turned to the frame itself.
+    function frameNamed(name) {
+      try {
+        var quoted = escaped(name, '"\\', function (c) {
+          return '\\' + c;
+        });
+        var selector = 'iframe[name="' + quoted + '"],frame[name="' + quoted + '"]';
+        return apply(nodeListLength, apply(documentQuery, doc, [selector]), []) > 0;
+      } catch (e) {
+        return false;
+      }
+    }
+    function safeTarget(value) {
+      var target = lower(apply(trim, value, []));
+      if (target === '' || target === '_self' || target === '_parent' || target === '_top') {
+        return value;
+      }
+      return target[0] !== '_' && frameNamed(value) ? value : '_self';
+    }
+
+    // The value an attribute of `element` may take: the value itself, or its blank stand-in when
+    // the browser would load an ad from it.
+    function checkAttribute(element, attribute, value, quiet) {
+      var text = toText(value);
+      var name = lower(toText(attribute));
+      var colon = apply(indexOf, name, [':']);
+      if (colon !== -1) name = apply(slice, name, [colon + 1]);
+      var kind = lookup(ATTRIBUTE_KINDS, name);
+      if (kind === undefined) return text;
+      var tag = elementName(element);
+      quiet = quiet || lookup(NAVIGATING, tag) === true;
+      if (kind === 'address') return addressIsAd(text, quiet) ? blankFor(tag, name) : text;
+      if (kind === 'list' || kind === 'srcset') return wordsAreAd(text, quiet) ? '' : text;
+      if (kind === 'style') return declarationsAreAd(text) ? '' : text;
+      if (kind === 'target') return safeTarget(text);
+      if (kind === 'srcdoc') return frameDocument(text);
+      // content: only a meta element's (a refresh names its address there).
+      if (tag !== 'meta') return text;
+      var words = wordsOf(
+        escaped(text, ';\'"', function () {
+          return ' ';
+        }),
+        true
+      );
+      for (var i = 0; i < words.length; i++) {
+        var word = words[i];
+        var equals = apply(indexOf, word, ['=']);
+        if (equals !== -1 && lower(apply(slice, word, [0, equals])) === 'url') {
+          word = apply(slice, word, [equals + 1]);
+        }
+        if (addressIsAd(word, true)) return '';
+      }
+      return text;
+    }
+
+    // A frame's document written as text: checked like any markup, and guarded from its start.
+    function frameDocument(markup) {
+      var text = toText(markup);
+      if (text === '') return text;
+      var guard = guardElement();
+      if (apply(slice, text, [0, guard.length]) === guard) return text;
+      return guard + cleanMarkup(text, null, false);
+    }
+
+    // ---- the elements of a tree that did not go through the guard's own setters ----
+    function setChecked(attr, value) {
+      apply(attrValue.set, attr, [value]);
+    }
+
+    function cleanElement(element, quiet) {
+      var changed = false;
+      var attributes = apply(attributesOf, element, []);
+      var count = apply(mapLength, attributes, []);
+      var attrs = [];
+      for (var i = 0; i < count; i++) push(attrs, apply(mapItem, attributes, [i]));
+      for (var j = 0; j < attrs.length; j++) {
+        var value = apply(attrValue.get, attrs[j], []);
+        var checked = checkAttribute(element, apply(attrName, attrs[j], []), value, quiet);
+        if (checked !== value) {
+          setChecked(attrs[j], checked);
+          changed = true;
+        }
+      }
+      return changed;
+    }
+
+    function nodesOf(list) {
+      var nodes = [];
+      var count = apply(nodeListLength, list, []);
+      for (var i = 0; i < count; i++) push(nodes, apply(nodeListItem, list, [i]));
+      return nodes;
+    }
+
+    // Every element under `node`, as a plain list.
+    function query(node) {
+      var type = apply(nodeType, node, []);
+      if (type === 1) return nodesOf(apply(elementQuery, node, ['*']));
+      if (type === 11) return nodesOf(apply(fragmentQuery, node, ['*']));
+      if (type === 9) return nodesOf(apply(documentQuery, node, ['*']));
+      return [];
+    }
+
+    // Checks every element of `node` (itself, its descendants, template contents), the text of
+    // style elements, and with `rawTextIsMarkup` the text of every element that the parser reads
+    // as text (which a parser in another state would read as markup). Noscript is dropped: with
+    // scripts on it shows nothing, and parsers with and without scripts read it differently.
+    function cleanTree(node, quiet, rawTextIsMarkup, depth) {
+      var changed = false;
+      var elements = query(node);
+      if (isElement(node)) push(elements, node);
+      for (var i = 0; i < elements.length; i++) {
+        var element = elements[i];
+        var name = elementName(element);
+        if (name === 'noscript') {
+          var parent = apply(parentNode, element, []);
+          if (parent) apply(removeChild, parent, [element]);
+          changed = true;
+          continue;
+        }
+        if (cleanElement(element, quiet)) changed = true;
+        if (name === 'template') {
+          var content = apply(templateContent, element, []);
+          if (content && cleanTree(content, quiet, rawTextIsMarkup, depth)) changed = true;
+        }
+        if (name === 'style' || (rawTextIsMarkup && lookup(RAW_TEXT, name))) {
+          var text = apply(textContent.get, element, []);
+          var bad = name === 'style' && sheetIsAd(text);
+          if (!bad && rawTextIsMarkup && (depth || 0) < 3 && apply(indexOf, text, ['<']) !== -1) {
+            bad = markupHasAd(text, (depth || 0) + 1);
+          }
+          if (bad) {
+            apply(textContent.set, element, ['']);
+            changed = true;
+          }
+        }
+      }
+      return changed;
+    }
+
+    function markupHasAd(text, depth) {
+      var holder = apply(inertCreate, inert, ['div']);
+      apply(innerHTML.set, holder, [text]);
+      return cleanTree(holder, true, true, depth);
+    }
+
+    // An element of the inert document standing where `context` stands, so markup parses as it
+    // would there (inside SVG, a table, a template...).
+    function inertContext(context) {
+      var name = 'div';
+      var namespace = HTML_NAMESPACE;
+      if (context && isElement(context)) {
+        name = apply(localName, context, []);
+        namespace = apply(namespaceURI, context, []);
+      }
+      try {
+        return apply(inertCreateNS, inert, [namespace, name]);
+      } catch (e) {
+        return apply(inertCreate, inert, ['div']);
+      }
+    }
+
+    // Markup checked on the tree the browser's parser builds from it: the text itself when that
+    // tree holds nothing to change, else the serialisation of the checked tree. `unknownContext`
+    // is for text whose parse state is not known (document.write): it is always handed over as
+    // the checked tree.
+    function cleanMarkup(markup, context, unknownContext) {
+      var text = toText(markup);
+      var holder = inertContext(unknownContext ? null : context);
+      apply(innerHTML.set, holder, [text]);
+      var isTemplate = elementName(holder) === 'template';
+      var tree = isTemplate ? apply(templateContent, holder, []) : holder;
+      var changed = false;
+      if (lookup(RAW_TEXT, elementName(holder)) && elementName(holder) === 'style') {
+        changed = sheetIsAd(text);
+        return changed ? '' : text;
+      }
+      var elements = query(tree);
+      changed = cleanTree(tree, true, unknownContext, 0);
+      if (!changed && !unknownContext) {
+        // Nothing to change: quietly report what the markup will load.
+        for (var i = 0; i < elements.length; i++) cleanElement(elements[i], false);
+        return text;
+      }
+      return apply(innerHTML.get, holder, []);
+    }
+
+    // A node that comes from another document (a parsed one, a template's contents) is checked
+    // before it joins this one.
+    function adopting(node) {
+      try {
+        if (node === null || typeof node !== 'object') return;
+        var owner = apply(ownerDocument, node, []);
+        if (owner !== doc && owner !== null) cleanTree(node, false, false, 0);
+      } catch (e) {}
+    }
+
+    // ---- same-origin child frames get the guard before a script can use them ----
+    // Every child window is reached through the page's own window list, the way a script reaches
+    // it (`window[0]`, `frames[0]`), wherever its frame element stands (shadow roots included).
+    function guardFrames() {
+      var count = 0;
+      try {
+        count = lengthOfWindow && lengthOfWindow.get ? apply(lengthOfWindow.get, win, []) : 0;
+      } catch (e) {}
+      for (var i = 0; i < count; i++) {
+        try {
+          install(win[i]);
+        } catch (e) {}
+      }
+    }
+
+    function styleElementOf(node) {
+      try {
+        if (isElement(node) && elementName(node) === 'style') return node;
+        var parent = apply(parentNode, node, []);
+        return parent && isElement(parent) && elementName(parent) === 'style' ? parent : null;
+      } catch (e) {
+        return null;
+      }
+    }
+
+    // Nodes about to go into `parent`: those from other documents are checked, and text that
+    // goes into a style element is judged as part of its sheet.
+    function beforeInsert(parent, nodes) {
+      var style = parent ? styleElementOf(parent) : null;
+      var added = '';
+      for (var i = 0; i < nodes.length; i++) {
+        adopting(nodes[i]);
+        if (style && nodes[i] !== null && typeof nodes[i] === 'object') {
+          added += apply(textContent.get, nodes[i], []);
+        } else if (style) {
+          added += toText(nodes[i]);
+        }
+      }
+      if (style && sheetIsAd(apply(textContent.get, style, []) + added)) {
+        for (var j = 0; j < nodes.length; j++) {
+          if (nodes[j] !== null && typeof nodes[j] === 'object') {
+            apply(textContent.set, nodes[j], ['']);
+          } else {
+            nodes[j] = '';
+          }
+        }
+      }
+    }
+
+    function afterChange() {
+      guardFrames();
+    }
+
+    function wrapMethod(proto, name, wrapper) {
+      var original = proto && apply(hasOwn, proto, [name]) && proto[name];
+      if (typeof original !== 'function') return;
+      var wrapped = wrapper(original);
+      defineProperty(proto, name, {
+        value: wrapped,
+        writable: true,
+        enumerable: findDescriptor(proto, name).enumerable,
+        configurable: true,
+      });
+    }
+
+    function wrapSetter(proto, name, check) {
+      var descriptor = proto && findDescriptor(proto, name);
+      if (!descriptor || !descriptor.set) return;
+      defineProperty(proto, name, {
+        get: descriptor.get,
+        set: function (value) {
+          apply(descriptor.set, this, [check(this, value)]);
+          afterChange();
+        },
+        enumerable: descriptor.enumerable,
+        configurable: true,
+      });
+    }
+
+    // Insertion: `parentOf` names where the nodes go, for the style and frame checks.
+    function wrapInsertion(proto, name, parentOf) {
+      wrapMethod(proto, name, function (original) {
+        return function () {
+          var args = listOf(arguments);
+          var parent = null;
+          try {
+            parent = parentOf(this, args);
+          } catch (e) {}
+          beforeInsert(parent, args);
+          var result = apply(original, this, args);
+          afterChange();
+          return result;
+        };
+      });
+    }
+    var self = function (target) {
+      return target;
+    };
+    var parentOfTarget = function (target) {
+      return apply(parentNode, target, []);
+    };
+
+    var parts = [
+      function windows() {
+        defineProperty(win, 'open', {
+          value: function open() {
+            return null;
+          },
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+        // document.open with three arguments is window.open.
+        wrapMethod(documentProto, 'open', function (original) {
+          return function () {
+            if (arguments.length >= 3) return null;
+            return apply(original, this, arguments);
+          };
+        });
+      },
+
+      function fetchGuard() {
+        var originalFetch = win.fetch;
+        if (typeof originalFetch !== 'function') return;
+        var RequestConstructor = win.Request;
+        var ResponseConstructor = win.Response;
+        var PromiseConstructor = win.Promise;
+        var resolve = PromiseConstructor.resolve;
+        var reject = PromiseConstructor.reject;
+        var requestUrl = findDescriptor(RequestConstructor.prototype, 'url').get;
+        var requestMethod = findDescriptor(RequestConstructor.prototype, 'method').get;
+        var requestHeaders = findDescriptor(RequestConstructor.prototype, 'headers').get;
+        var headersForEach = win.Headers.prototype.forEach;
+        win.fetch = function fetch(input, init) {
+          var request;
+          try {
+            request = new RequestConstructor(input, init);
+          } catch (e) {
+            return apply(reject, PromiseConstructor, [e]); // as fetch itself would reject
+          }
+          var headers = headersWithReferer();
+          apply(headersForEach, apply(requestHeaders, request, []), [
+            function (value, name) {
+              headers[name] = value;
+            },
+          ]);
+          var described = describe(
+            apply(requestUrl, request, []),
+            apply(requestMethod, request, []),
+            headers
+          );
+          if (isAd(described)) {
+            return apply(resolve, PromiseConstructor, [new ResponseConstructor(null)]);
+          }
+          report(described);
+          return apply(originalFetch, win, [request]);
+        };
+      },
+
+      function xhrGuard() {
+        var proto = win.XMLHttpRequest && win.XMLHttpRequest.prototype;
+        if (!proto) return;
+        var originalOpen = proto.open;
+        var originalSend = proto.send;
+        var originalSetRequestHeader = proto.setRequestHeader;
+        var originalAbort = proto.abort;
+        var responseType = findDescriptor(proto, 'responseType').get;
+        var dispatchEvent = win.EventTarget.prototype.dispatchEvent;
+        var EventConstructor = win.Event;
+        var ProgressEventConstructor = win.ProgressEvent;
+        var states = new WeakMap();
+
+        function forget(xhr) {
+          for (var i = 0; i < XHR_ANSWER.length; i++) delete xhr[XHR_ANSWER[i]];
+        }
+
+        // The empty answer in place of the network's: status 200, no headers, no body.
+        function answerEmpty(xhr, state) {
+          var type = apply(responseType, xhr, []);
+          var body =
+            type === 'arraybuffer'
+              ? new win.ArrayBuffer(0)
+              : type === 'blob'
+                ? new win.Blob([])
+                : type === 'json' || type === 'document'
+                  ? null
+                  : '';
+          var values = [4, 200, '', state.url, body, '', null];
+          for (var i = 0; i < values.length; i++) {
+            defineProperty(xhr, XHR_ANSWER[i], { value: values[i], configurable: true });
+          }
+          defineProperty(xhr, 'getResponseHeader', {
+            value: function () {
+              return null;
+            },
+            configurable: true,
+          });
+          defineProperty(xhr, 'getAllResponseHeaders', {
+            value: function () {
+              return '';
+            },
+            configurable: true,
+          });
+          function finish() {
+            if (state.aborted) return;
+            apply(dispatchEvent, xhr, [new EventConstructor('readystatechange')]);
+            apply(dispatchEvent, xhr, [new ProgressEventConstructor('load')]);
+            apply(dispatchEvent, xhr, [new ProgressEventConstructor('loadend')]);
+          }
+          if (state.async) apply(setTimeoutFn, win, [finish, 0]);
+          else finish();
+        }
+
+        proto.open = function open(method, url) {
+          var args = listOf(arguments);
+          var methodText = toText(method);
+          var upper = apply(toUpperCase, methodText, []);
+          var standard = false;
+          for (var i = 0; i < XHR_METHODS.length; i++) {
+            standard = standard || XHR_METHODS[i] === upper;
+          }
+          var urlText = toText(url);
+          args[0] = methodText;
+          args[1] = urlText;
+          forget(this);
+          apply(weakMapSet, states, [
+            this,
+            {
+              method: standard ? upper : methodText,
+              url: absolute(urlText),
+              async: args.length < 3 || !!args[2],
+              headers: headersWithReferer(),
+              aborted: false,
+            },
+          ]);
+          return apply(originalOpen, this, args);
+        };
+
+        proto.setRequestHeader = function setRequestHeader(name, value) {
+          var nameText = toText(name);
+          var valueText = toText(value);
+          var state = apply(weakMapGet, states, [this]);
+          // The browser drops a Referer set by script; the page's address stands in its place.
+          if (state && lower(nameText) !== 'referer') {
+            var headers = state.headers;
+            headers[nameText] =
+              nameText in headers ? headers[nameText] + ', ' + valueText : valueText;
+          }
+          return apply(originalSetRequestHeader, this, [nameText, valueText]);
+        };
+
+        proto.send = function send() {
+          var state = apply(weakMapGet, states, [this]);
+          if (state) {
+            var described = describe(state.url, state.method, state.headers);
+            if (isAd(described)) return answerEmpty(this, state);
+            report(described);
+          }
+          return apply(originalSend, this, arguments);
+        };
+
+        proto.abort = function abort() {
+          var state = apply(weakMapGet, states, [this]);
+          if (state) state.aborted = true;
+          return apply(originalAbort, this, arguments);
+        };
+      },
+
+      function beaconGuard() {
+        var proto = win.Navigator && win.Navigator.prototype;
+        wrapMethod(proto, 'sendBeacon', function (original) {
+          return function sendBeacon(url, data) {
+            var text = toText(url);
+            var described = describe(absolute(text), 'POST');
+            if (isAd(described)) return true; // "queued", and never sent
+            report(described);
+            return apply(original, this, arguments.length > 1 ? [text, data] : [text]);
+          };
+        });
+      },
+
+      // Connections and workers whose address is an ad are refused as a blocked load would be.
+      function connectionGuard() {
+        var names = ['WebSocket', 'EventSource', 'Worker', 'SharedWorker'];
+        for (var i = 0; i < names.length; i++) {
+          (function (name) {
+            var Original = win[name];
+            if (typeof Original !== 'function') return;
+            var Guarded = function (url) {
+              if (!new.target) return apply(Original, this, arguments);
+              var args = listOf(arguments);
+              if (args.length > 0) {
+                var text = toText(args[0]);
+                if (addressIsAd(text, false)) {
+                  throw new win.DOMException('Blocked by the player', 'SecurityError');
+                }
+                args[0] = text;
+              }
+              return construct(Original, args, new.target);
+            };
+            Guarded.prototype = Original.prototype;
+            defineProperty(Original.prototype, 'constructor', {
+              value: Guarded,
+              writable: true,
+              configurable: true,
+            });
+            win[name] = Guarded;
+          })(names[i]);
+        }
+        var workletProto = win.Worklet && win.Worklet.prototype;
+        wrapMethod(workletProto, 'addModule', function (original) {
+          return function addModule(url) {
+            if (addressIsAd(url, false)) {
+              return win.Promise.reject(new win.DOMException('Blocked', 'AbortError'));
+            }
+            return apply(original, this, arguments);
+          };
+        });
+        var container = win.ServiceWorkerContainer && win.ServiceWorkerContainer.prototype;
+        wrapMethod(container, 'register', function (original) {
+          return function register(url) {
+            if (addressIsAd(url, false)) {
+              return win.Promise.reject(new win.DOMException('Blocked', 'SecurityError'));
+            }
+            return apply(original, this, arguments);
+          };
+        });
+      },
+
+      // Constructors that load what they are given.
+      function constructorGuard() {
+        var OriginalAudio = win.Audio;
+        if (typeof OriginalAudio === 'function') {
+          var Audio = function Audio(src) {
+            var audio = construct(OriginalAudio, [], new.target || Audio);
+            if (arguments.length > 0 && src !== undefined) audio.src = src;
+            return audio;
+          };
+          Audio.prototype = OriginalAudio.prototype;
+          win.Audio = Audio;
+        }
+        var OriginalFontFace = win.FontFace;
+        if (typeof OriginalFontFace === 'function') {
+          var FontFace = function FontFace(family, source) {
+            var args = listOf(arguments);
+            if (typeof source === 'string' && sheetIsAd('@font-face{src:' + source + '}')) {
+              args[1] = 'local("none")';
+            }
+            return construct(OriginalFontFace, args, new.target || FontFace);
+          };
+          FontFace.prototype = OriginalFontFace.prototype;
+          win.FontFace = FontFace;
+        }
+      },
+
+      function elementPropertyGuard() {
+        var properties = [
+          ['HTMLScriptElement', 'src'],
+          ['HTMLImageElement', 'src'],
+          ['HTMLImageElement', 'srcset'],
+          ['HTMLImageElement', 'lowsrc'],
+          ['HTMLIFrameElement', 'src'],
+          ['HTMLIFrameElement', 'srcdoc'],
+          ['HTMLFrameElement', 'src'],
+          ['HTMLLinkElement', 'href'],
+          ['HTMLLinkElement', 'imageSrcset', 'imagesrcset'],
+          ['HTMLMediaElement', 'src'],
+          ['HTMLVideoElement', 'poster'],
+          ['HTMLSourceElement', 'src'],
+          ['HTMLSourceElement', 'srcset'],
+          ['HTMLTrackElement', 'src'],
+          ['HTMLEmbedElement', 'src'],
+          ['HTMLObjectElement', 'data'],
+          ['HTMLObjectElement', 'codeBase', 'codebase'],
+          ['HTMLInputElement', 'src'],
+          ['HTMLInputElement', 'formAction', 'formaction'],
+          ['HTMLInputElement', 'formTarget', 'formtarget'],
+          ['HTMLButtonElement', 'formAction', 'formaction'],
+          ['HTMLButtonElement', 'formTarget', 'formtarget'],
+          ['HTMLFormElement', 'action'],
+          ['HTMLFormElement', 'target'],
+          ['HTMLAnchorElement', 'href'],
+          ['HTMLAnchorElement', 'ping'],
+          ['HTMLAnchorElement', 'target'],
+          ['HTMLAreaElement', 'href'],
+          ['HTMLAreaElement', 'ping'],
+          ['HTMLAreaElement', 'target'],
+          ['HTMLBaseElement', 'href'],
+          ['HTMLBaseElement', 'target'],
+          ['HTMLBodyElement', 'background'],
+          ['HTMLMetaElement', 'content'],
+          ['HTMLElement', 'style'],
+          ['SVGElement', 'style'],
+          ['MathMLElement', 'style'],
+        ];
+        for (var i = 0; i < properties.length; i++) {
+          (function (interfaceName, property, attribute) {
+            var proto = win[interfaceName] && win[interfaceName].prototype;
+            wrapSetter(proto, property, function (element, value) {
+              return checkAttribute(element, attribute, value, false);
+            });
+          })(properties[i][0], properties[i][1], properties[i][2] || properties[i][1]);
+        }
+        // An SVG address (`image.href.baseVal = ...`) does not say whose it is: it is judged as
+        // an address whatever it names.
+        var animated = win.SVGAnimatedString && win.SVGAnimatedString.prototype;
+        wrapSetter(animated, 'baseVal', function (target, value) {
+          return addressIsAd(value, false) ? BLANK_DATA : toText(value);
+        });
+      },
+
+      function attributeGuard() {
+        var originalSetAttributeNS = elementProto.setAttributeNS;
+        var originalSetAttributeNode = elementProto.setAttributeNode;
+        var originalSetAttributeNodeNS = elementProto.setAttributeNodeNS;
+        var mapOwners = new WeakMap();
+
+        elementProto.setAttribute = function setAttribute(name, value) {
+          var nameText = toText(name);
+          var checked = checkAttribute(this, nameText, value, false);
+          var result = apply(originalSetAttribute, this, [nameText, checked]);
+          afterChange();
+          return result;
+        };
+        elementProto.setAttributeNS = function setAttributeNS(namespace, name, value) {
+          var nameText = toText(name);
+          var checked = checkAttribute(this, nameText, value, false);
+          var result = apply(originalSetAttributeNS, this, [namespace, nameText, checked]);
+          afterChange();
+          return result;
+        };
+
+        // An attribute node, checked against the element it is about to join.
+        function checkNode(element, attr) {
+          var value = apply(attrValue.get, attr, []);
+          var checked = checkAttribute(element, apply(attrName, attr, []), value, false);
+          if (checked !== value) apply(attrValue.set, attr, [checked]);
+        }
+        elementProto.setAttributeNode = function setAttributeNode(attr) {
+          try {
+            checkNode(this, attr);
+          } catch (e) {}
+          return apply(originalSetAttributeNode, this, [attr]);
+        };
+        elementProto.setAttributeNodeNS = function setAttributeNodeNS(attr) {
+          try {
+            checkNode(this, attr);
+          } catch (e) {}
+          return apply(originalSetAttributeNodeNS, this, [attr]);
+        };
+
+        // A new value for an attribute node that already belongs to an element.
+        function attachedValue(attr, value) {
+          var owner = apply(attrOwner, attr, []);
+          return owner ? checkAttribute(owner, apply(attrName, attr, []), value, false) : value;
+        }
+        defineProperty(attrProto, 'value', {
+          get: attrValue.get,
+          set: function (value) {
+            apply(attrValue.set, this, [attachedValue(this, value)]);
+          },
+          enumerable: attrValue.enumerable,
+          configurable: true,
+        });
+
+        // An element's attribute map remembers whose it is, so a node set through it is judged
+        // against that element.
+        defineProperty(elementProto, 'attributes', {
+          get: function () {
+            var map = apply(attributesOf, this, []);
+            apply(weakMapSet, mapOwners, [map, this]);
+            return map;
+          },
+          enumerable: findDescriptor(elementProto, 'attributes').enumerable,
+          configurable: true,
+        });
+        var mapProto = win.NamedNodeMap.prototype;
+        var mapMethods = ['setNamedItem', 'setNamedItemNS'];
+        for (var j = 0; j < mapMethods.length; j++) {
+          wrapMethod(mapProto, mapMethods[j], function (original) {
+            return function (attr) {
+              try {
+                var owner = apply(weakMapGet, mapOwners, [this]);
+                if (owner) checkNode(owner, attr);
+              } catch (e) {}
+              var result = apply(original, this, [attr]);
+              afterChange();
+              return result;
+            };
+          });
+        }
+      },
+
+      // Text of nodes: an attribute node's value, and the sheet of a style element.
+      function textGuard() {
+        function checkText(node, value) {
+          if (value === null || value === undefined) return value;
+          var type = apply(nodeType, node, []);
+          if (type === 2) return attachedValue(node, value);
+          var style = styleElementOf(node);
+          if (style === null) return value;
+          var text = toText(value);
+          var sheet = style === node ? text : apply(textContent.get, style, []) + text;
+          return sheetIsAd(sheet) ? '' : text;
+        }
+        function attachedValue(attr, value) {
+          var owner = apply(attrOwner, attr, []);
+          return owner ? checkAttribute(owner, apply(attrName, attr, []), value, false) : value;
+        }
+        var names = ['nodeValue', 'textContent'];
+        for (var i = 0; i < names.length; i++) wrapSetter(nodeProto, names[i], checkText);
+        wrapSetter(win.CharacterData.prototype, 'data', checkText);
+        wrapSetter(win.HTMLElement.prototype, 'innerText', checkText);
+        var dataMethods = ['appendData', 'insertData', 'replaceData'];
+        for (var j = 0; j < dataMethods.length; j++) {
+          wrapMethod(win.CharacterData.prototype, dataMethods[j], function (original) {
+            return function () {
+              var args = listOf(arguments);
+              var last = args.length - 1;
+              if (last >= 0) args[last] = checkText(this, args[last]);
+              return apply(original, this, args);
+            };
+          });
+        }
+      },
+
+      function styleGuard() {
+        var protos = [declarationProto];
+        if (win.CSSStyleProperties) push(protos, win.CSSStyleProperties.prototype);
+        wrapSetter(declarationProto, 'cssText', function (declaration, value) {
+          return declarationsAreAd(value) ? '' : toText(value);
+        });
+        wrapMethod(declarationProto, 'setProperty', function (original) {
+          return function setProperty(name, value) {
+            if (declarationsAreAd(toText(name) + ':' + toText(value))) return undefined;
+            return apply(original, this, arguments);
+          };
+        });
+        // Every property setter (`style.backgroundImage = ...`): the value is tried on an
+        // inert declaration first and judged as the browser serialises it.
+        for (var p = 0; p < protos.length; p++) {
+          var names = getOwnNames(protos[p]);
+          for (var i = 0; i < names.length; i++) {
+            (function (proto, name) {
+              if (name === 'cssText') return;
+              var descriptor = findDescriptor(proto, name);
+              if (!descriptor || !descriptor.set) return;
+              defineProperty(proto, name, {
+                get: descriptor.get,
+                set: function (value) {
+                  var bad = false;
+                  try {
+                    apply(descriptor.set, inertDeclaration, [value]);
+                    bad = serializedIsAd(apply(cssText.get, inertDeclaration, []));
+                    apply(cssText.set, inertDeclaration, ['']);
+                  } catch (e) {}
+                  if (!bad) apply(descriptor.set, this, [value]);
+                },
+                enumerable: descriptor.enumerable,
+                configurable: true,
+              });
+            })(protos[p], names[i]);
+          }
+        }
+        var sheetProto = win.CSSStyleSheet.prototype;
+        var groupingProto = win.CSSGroupingRule && win.CSSGroupingRule.prototype;
+        var insertRule = function (original) {
+          return function (rule) {
+            var args = listOf(arguments);
+            if (args.length > 0 && sheetIsAd(args[0])) args[0] = '@media not all {}';
+            return apply(original, this, args);
+          };
+        };
+        wrapMethod(sheetProto, 'insertRule', insertRule);
+        wrapMethod(groupingProto, 'insertRule', insertRule);
+        wrapMethod(sheetProto, 'addRule', function (original) {
+          return function (selector, style) {
+            var args = listOf(arguments);
+            if (sheetIsAd(toText(selector) + '{' + toText(style) + '}')) args[1] = '';
+            return apply(original, this, args);
+          };
+        });
+        var replacing = function (original) {
+          return function (text) {
+            return apply(original, this, [sheetIsAd(text) ? '' : toText(text)]);
+          };
+        };
+        wrapMethod(sheetProto, 'replace', replacing);
+        wrapMethod(sheetProto, 'replaceSync', replacing);
+        var mapProto = win.StylePropertyMap && win.StylePropertyMap.prototype;
+        var mapSetter = function (original) {
+          return function (property) {
+            var values = '';
+            for (var i = 1; i < arguments.length; i++) values += ' ' + toText(arguments[i]);
+            if (declarationsAreAd(toText(property) + ':' + values)) return undefined;
+            return apply(original, this, arguments);
+          };
+        };
+        wrapMethod(mapProto, 'set', mapSetter);
+        wrapMethod(mapProto, 'append', mapSetter);
+      },
+
+      function markupGuard() {
+        function markupSetter(proto, name, contextOf) {
+          wrapSetter(proto, name, function (target, value) {
+            return cleanMarkup(value, contextOf(target), false);
+          });
+        }
+        function markupMethod(proto, name, index, contextOf) {
+          wrapMethod(proto, name, function (original) {
+            return function () {
+              var args = listOf(arguments);
+              if (args.length > index) {
+                var context = null;
+                try {
+                  context = contextOf(this, args);
+                } catch (e) {}
+                args[index] = cleanMarkup(args[index], context, false);
+              }
+              var result = apply(original, this, args);
+              afterChange();
+              return result;
+            };
+          });
+        }
+        var shadowProto = win.ShadowRoot && win.ShadowRoot.prototype;
+        var hostOf = shadowProto && findDescriptor(shadowProto, 'host').get;
+        var shadowHost = function (rootNode) {
+          return apply(hostOf, rootNode, []);
+        };
+        markupSetter(elementProto, 'innerHTML', self);
+        markupSetter(elementProto, 'outerHTML', parentOfTarget);
+        markupMethod(elementProto, 'insertAdjacentHTML', 1, function (target, args) {
+          var where = lower(toText(args[0]));
+          return where === 'afterbegin' || where === 'beforeend' ? target : parentOfTarget(target);
+        });
+        markupMethod(elementProto, 'setHTMLUnsafe', 0, self);
+        markupMethod(elementProto, 'setHTML', 0, self);
+        markupSetter(shadowProto, 'innerHTML', shadowHost);
+        markupMethod(shadowProto, 'setHTMLUnsafe', 0, shadowHost);
+        markupMethod(shadowProto, 'setHTML', 0, shadowHost);
+        var rangeProto = win.Range && win.Range.prototype;
+        var startContainer = rangeProto && findDescriptor(rangeProto, 'startContainer').get;
+        markupMethod(rangeProto, 'createContextualFragment', 0, function (range) {
+          var start = apply(startContainer, range, []);
+          return isElement(start) ? start : apply(parentNode, start, []);
+        });
+        // A whole document parsed from text is inert: its nodes are checked when they join
+        // this one (adoptNode, importNode, insertion). One exception: Document.parseHTMLUnsafe
+        // builds closed shadow roots that no script can walk afterwards.
+        var DocumentConstructor = win.Document;
+        if (typeof DocumentConstructor.parseHTMLUnsafe === 'function') {
+          var parseUnsafe = DocumentConstructor.parseHTMLUnsafe;
+          DocumentConstructor.parseHTMLUnsafe = function parseHTMLUnsafe(markup) {
+            var args = listOf(arguments);
+            args[0] = cleanMarkup(markup, null, false);
+            return apply(parseUnsafe, this, args);
+          };
+        }
+        function writer(name) {
+          wrapMethod(documentProto, name, function (original) {
+            return function () {
+              var text = '';
+              for (var i = 0; i < arguments.length; i++) text += toText(arguments[i]);
+              var result = apply(original, this, [cleanMarkup(text, null, true)]);
+              afterChange();
+              return result;
+            };
+          });
+        }
+        writer('write');
+        writer('writeln');
+        wrapMethod(documentProto, 'execCommand', function (original) {
+          return function (command, showUi, value) {
+            var args = listOf(arguments);
+            var name = lower(toText(command));
+            if (args.length > 2) {
+              if (name === 'inserthtml') args[2] = cleanMarkup(value, null, true);
+              if ((name === 'insertimage' || name === 'createlink') && addressIsAd(value, true)) {
+                return false;
+              }
+            }
+            var result = apply(original, this, args);
+            afterChange();
+            return result;
+          };
+        });
+      },
+
+      function nodeGuard() {
+        wrapInsertion(nodeProto, 'appendChild', self);
+        wrapInsertion(nodeProto, 'insertBefore', self);
+        wrapInsertion(nodeProto, 'replaceChild', self);
+        wrapInsertion(nodeProto, 'moveBefore', self);
+        var mixins = [
+          elementProto,
+          win.CharacterData.prototype,
+          win.DocumentType.prototype,
+          documentProto,
+          fragmentProto,
+        ];
+        var inside = ['append', 'prepend', 'replaceChildren'];
+        var beside = ['after', 'before', 'replaceWith'];
+        for (var i = 0; i < mixins.length; i++) {
+          for (var j = 0; j < inside.length; j++) wrapInsertion(mixins[i], inside[j], self);
+          for (var k = 0; k < beside.length; k++) {
+            wrapInsertion(mixins[i], beside[k], parentOfTarget);
+          }
+        }
+        wrapInsertion(elementProto, 'insertAdjacentElement', function (target, args) {
+          var where = lower(toText(args[0]));
+          return where === 'afterbegin' || where === 'beforeend' ? target : parentOfTarget(target);
+        });
+        var rangeProto = win.Range && win.Range.prototype;
+        wrapInsertion(rangeProto, 'insertNode', function () {
+          return null;
+        });
+        wrapInsertion(rangeProto, 'surroundContents', function () {
+          return null;
+        });
+        wrapMethod(documentProto, 'adoptNode', function (original) {
+          return function adoptNode(node) {
+            adopting(node);
+            return apply(original, this, arguments);
+          };
+        });
+        wrapMethod(documentProto, 'importNode', function (original) {
+          return function importNode() {
+            var copy = apply(original, this, arguments);
+            cleanTree(copy, false, false, 0);
+            return copy;
+          };
+        });
+        var body = findDescriptor(documentProto, 'body');
+        if (body && body.set) {
+          defineProperty(documentProto, 'body', {
+            get: body.get,
+            set: function (value) {
+              adopting(value);
+              apply(body.set, this, [value]);
+              afterChange();
+            },
+            enumerable: body.enumerable,
+            configurable: true,
+          });
+        }
+      },
+
+      function frameGuard() {
+        var frameTypes = ['HTMLIFrameElement', 'HTMLFrameElement', 'HTMLObjectElement'];
+        for (var i = 0; i < frameTypes.length; i++) {
+          var proto = win[frameTypes[i]] && win[frameTypes[i]].prototype;
+          if (!proto) continue;
+          var names = ['contentWindow', 'contentDocument'];
+          for (var j = 0; j < names.length; j++) {
+            (function (frameProto, name) {
+              var descriptor = findDescriptor(frameProto, name);
+              if (!descriptor || !descriptor.get) return;
+              defineProperty(frameProto, name, {
+                get: function () {
+                  guardFrames();
+                  return apply(descriptor.get, this, []);
+                },
+                enumerable: descriptor.enumerable,
+                configurable: true,
+              });
+            })(proto, names[j]);
+          }
+        }
+        wrapMethod(
+          win.HTMLEmbedElement && win.HTMLEmbedElement.prototype,
+          'getSVGDocument',
+          function (original) {
+            return function () {
+              guardFrames();
+              return apply(original, this, arguments);
+            };
+          }
+        );
+        // A frame without an address loads at once, inside the call that inserted it: its load
+        // event reaches this listener before any handler of the page's.
+        var listen = win.EventTarget.prototype.addEventListener;
+        apply(listen, doc, ['load', guardFrames, true]);
+        var attachShadow = elementProto.attachShadow;
+        if (typeof attachShadow === 'function') {
+          elementProto.attachShadow = function () {
+            var shadow = apply(attachShadow, this, arguments);
+            apply(listen, shadow, ['load', guardFrames, true]);
+            observe(shadow);
+            return shadow;
+          };
+        }
+        // Frames that the page's own parser adds are guarded before its next script runs (the
+        // parser lets observers run first); elements that came in some way no setter saw are
+        // checked here too.
+        var Observer = win.MutationObserver;
+        var observer = new Observer(function (records) {
+          guardFrames();
+          for (var r = 0; r < records.length; r++) {
+            var record = records[r];
+            if (record.type === 'attributes') {
+              if (isElement(record.target)) cleanElement(record.target, true);
+              continue;
+            }
+            var added = nodesOf(record.addedNodes);
+            for (var a = 0; a < added.length; a++) {
+              if (isElement(added[a])) cleanTree(added[a], true, false, 0);
+            }
+          }
+        });
+        function observe(target) {
+          observer.observe(target, {
+            childList: true,
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['src', 'href', 'srcset', 'data', 'poster', 'background', 'target'],
+          });
+        }
+        observe(doc);
+      },
+    ];
+
+    for (var p = 0; p < parts.length; p++) {
+      try {
+        parts[p]();
+      } catch (e) {
+        if (options.debug) win.console.error('guard part', p, e);
+      }
+    }
+    guardFrames();
+  }
+
+  install(root);
+}
