@@ -1,0 +1,172 @@
+// Every screen that loads from the site, with the site stopped and started again: the failure is
+// said in place of what did not come, nothing is tried again by itself, and "Try again" sends the
+// same requests once more and shows what they bring.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { withNodeFetch } from '../../test/nodeFetch';
+import { renderStack } from '../../test/screenStack';
+import { startSwitchableSite, type SwitchableSite } from '../../test/switchableSite';
+import { type Anime } from '../Models/Anime';
+import { type Episode } from '../Models/Episode';
+import { API } from '../Services/API';
+import { AnimeListing } from './AnimeListing';
+import { AnimePage } from './AnimePage';
+import { EpisodePage, episodePageOptions } from './EpisodePage';
+import { SearchPage } from './SearchPage';
+
+withNodeFetch();
+
+let site: SwitchableSite;
+const realBase = API.base_url;
+let popular: Anime[];
+let title: Anime;
+let episode: Episode;
+
+beforeAll(async () => {
+  site = await startSwitchableSite();
+  API.base_url = site.url;
+  popular = (await API.getAnimeList('popular-anime'))!;
+  // The first title of the listing has a dozen episodes.
+  title = popular[0];
+  episode = (await API.getAnimeEpisodes(title))![0];
+});
+afterAll(async () => {
+  API.base_url = realBase;
+  await site.close();
+});
+afterEach(() => site.start());
+
+/** Requests that had arrived when the site was last stopped. */
+let before = 0;
+function stopSite() {
+  before = site.paths().length;
+  site.stop();
+}
+
+function PopularTab() {
+  return <AnimeListing path="popular-anime" />;
+}
+
+/** Scrolls the grid to its very end, as a user reaching the last row would. */
+function scrollToEnd() {
+  fireEvent.scroll(screen.getByTestId('title-grid'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 600 },
+      contentSize: { width: 390, height: 1000 },
+      layoutMeasurement: { width: 390, height: 400 },
+    },
+  });
+}
+
+interface Case {
+  /** Opens the screen and, with the site stopped (`stopSite`) at the right moment, starts the failing load. */
+  open: () => Promise<void>;
+  /** The lines that say what failed. */
+  failures: string[];
+  /** Waits for what the load shows once it succeeds. */
+  loaded: () => Promise<unknown>;
+}
+
+const cases: [string, Case][] = [
+  [
+    "a listing tab's first page",
+    {
+      open: async () => {
+        stopSite();
+        renderStack('HomePage', undefined, { HomePage: { component: PopularTab } });
+      },
+      failures: ['The titles could not be loaded.'],
+      loaded: () => screen.findByRole('button', { name: popular[0].title }),
+    },
+  ],
+  [
+    "a listing tab's later page",
+    {
+      open: async () => {
+        renderStack('HomePage', undefined, { HomePage: { component: PopularTab } });
+        await screen.findByRole('button', { name: popular[0].title });
+        stopSite();
+        scrollToEnd();
+      },
+      failures: ['More titles could not be loaded.'],
+      // Page 2 arrived when the next reach of the end asks for page 3.
+      loaded: async () => {
+        await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull());
+        scrollToEnd();
+        await waitFor(() => expect(site.paths()).toContain('/popular-anime?page=3'));
+      },
+    },
+  ],
+  [
+    'a search',
+    {
+      open: async () => {
+        renderStack('SearchPage', undefined, { SearchPage: { component: SearchPage } });
+        const field = await screen.findByPlaceholderText('Search...');
+        stopSite();
+        fireEvent.changeText(field, title.title);
+      },
+      failures: ['The search could not be completed.'],
+      loaded: () => screen.findByRole('button', { name: title.title }),
+    },
+  ],
+  [
+    "a title's details and episodes",
+    {
+      open: async () => {
+        stopSite();
+        renderStack('AnimePage', { anime: title }, { AnimePage: { component: AnimePage } });
+      },
+      failures: ['The details could not be loaded.', 'The episodes could not be loaded.'],
+      loaded: async () => {
+        expect(await screen.findAllByTestId('episode-row')).not.toHaveLength(0);
+        expect(screen.queryByText('The details could not be loaded.')).toBeNull();
+      },
+    },
+  ],
+  [
+    "an episode's servers",
+    {
+      open: async () => {
+        stopSite();
+        renderStack(
+          'EpisodePage',
+          { episode },
+          { EpisodePage: { component: EpisodePage, options: episodePageOptions } },
+        );
+      },
+      failures: ['The servers could not be loaded.'],
+      loaded: async () => expect(await screen.findAllByTestId('server-row')).not.toHaveLength(0),
+    },
+  ],
+];
+
+describe.each(cases)('%s', (_name, { open, failures, loaded }) => {
+  it('says what failed, tries nothing by itself, and "Try again" sends the same requests once', async () => {
+    await open();
+    for (const failure of failures) expect(await screen.findByText(failure)).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    const failedTry = site.paths().slice(before);
+    expect(failedTry.length).toBeGreaterThan(0);
+
+    // However long the screen waits, a failed load stays failed until the user asks.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(site.paths().slice(before)).toEqual(failedTry);
+
+    // Still stopped: the same failure again.
+    const retries = screen.getAllByRole('button', { name: 'Try again' });
+    expect(retries).toHaveLength(failures.length);
+    for (const retry of retries) fireEvent.press(retry);
+    for (const failure of failures) expect(await screen.findByText(failure)).toBeOnTheScreen();
+    const secondTry = site.paths().slice(before + failedTry.length);
+    expect(secondTry).toEqual(failedTry);
+
+    site.start();
+    for (const retry of screen.getAllByRole('button', { name: 'Try again' }))
+      fireEvent.press(retry);
+    await loaded();
+    for (const failure of failures) expect(screen.queryByText(failure)).toBeNull();
+    const n = failedTry.length;
+    expect(site.paths().slice(before + 2 * n, before + 3 * n)).toEqual(failedTry);
+  });
+});
