@@ -2,13 +2,13 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { adAppIds, baseUrlProblem, settings } from './src/Services/Settings';
+import { adAppIds, settingsProblems } from './src/Services/Settings';
 
-// Refuse to build with a base URL the site client cannot use: every site address is this value
-// followed by a path that begins with "/".
-const problem = baseUrlProblem(settings.base_url);
-if (problem !== null) {
-  throw new Error(`EXPO_PUBLIC_ORVELIN_BASE_URL: ${problem}`);
+// Refuse to build with a setting the app cannot use (a base URL that breaks every request, a
+// filter list that filters nothing, an ad id in no format): one line for each, naming its variable.
+const problems = settingsProblems(process.env);
+if (problems.length > 0) {
+  throw new Error(problems.join('\n'));
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

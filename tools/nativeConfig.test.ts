@@ -60,4 +60,11 @@ describe('native configuration', () => {
       'ca-app-pub-1111111111111111~3333333333',
     );
   }, 60_000);
+
+  it('is refused, naming the variable, for a setting the app cannot use', async () => {
+    const refused = introspect({ EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS: 'https://player.example' });
+    await expect(refused).rejects.toThrow(
+      'EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS: "https://player.example" must not have a scheme',
+    );
+  }, 60_000);
 });

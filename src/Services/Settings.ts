@@ -89,25 +89,136 @@ export const adAppIds = {
   ios: text(process.env.EXPO_PUBLIC_ORVELIN_IOS_ADS_APP_ID, TEST_AD_UNITS.iosAppId),
 };
 
+// The checks of the settings, run by app.config.ts before every build. Each says, in one line,
+// why a value cannot be used, or null when it can; an unset or empty variable takes its default.
+
+// Blanks and control characters: a URL parser drops some of them without a word (a tab, a line
+// feed), and the rest end up inside every address built from the value.
+const BLANKS = /[\u0000-\u0020\u007f]/;
+const LABEL = '[a-z0-9](?:[a-z0-9-]*[a-z0-9])?';
+const HOST = new RegExp(`^${LABEL}(?:\\.${LABEL})+$`);
+const isLoopback = (url: URL) => url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+
 /**
- * Why a base URL cannot be used, or null when it can: an https scheme and a host, no trailing
- * slash; plain http only for the loopback hosts the sample site runs on.
+ * Why the address of a page the app opens or reads cannot be used, or null: https with a host (plain
+ * http only for 127.0.0.1 and localhost), no user name or password, nothing a parser would mend.
  */
-export function baseUrlProblem(value: string): string | null {
+function pageUrlProblem(value: string, example = 'https://example.com/page'): string | null {
+  if (BLANKS.test(value)) return `"${value}" holds blanks or control characters`;
+  if (value.includes('\\')) return `"${value}" holds a backslash`;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    return `"${value}" is not a URL: a base URL needs a scheme and a host, e.g. https://anime.example.com`;
+    return `"${value}" is not a URL: it needs a scheme and a host, e.g. ${example}`;
   }
-  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url))) {
     return `"${value}" must use https (plain http only for 127.0.0.1 and localhost)`;
   }
   if (url.hostname === '') return `"${value}" has no host`;
-  if (value.endsWith('/')) return `"${value}" must not end with a slash`;
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
-    return `"${value}" must be a scheme and a host only (no path, query or fragment)`;
+  if (url.username !== '' || url.password !== '') {
+    return `"${value}" must not carry a user name or password`;
   }
   return null;
+}
+
+/**
+ * Why a base URL cannot be used, or null when it can: an https scheme and a host, no trailing
+ * slash; plain http only for the loopback hosts the sample site runs on. Every site address is
+ * this value followed by a path that begins with "/", so it must be written exactly as its origin.
+ */
+export function baseUrlProblem(value: string): string | null {
+  const problem = pageUrlProblem(value, 'https://anime.example.com');
+  if (problem !== null) return problem;
+  const url = new URL(value);
+  if (value.endsWith('/')) return `"${value}" must not end with a slash`;
+  if (url.pathname !== '/' || value.includes('?') || value.includes('#')) {
+    return `"${value}" must be a scheme and a host only (no path, query or fragment)`;
+  }
+  if (value !== url.origin) return `"${value}" must be written as ${url.origin}`;
+  return null;
+}
+
+/** A list setting: entries separated by commas, at least one, each passing `entryProblem`. */
+function listProblem(entryProblem: (entry: string) => string | null) {
+  return (value: string): string | null => {
+    const entries = value.split(',').map((entry) => entry.trim());
+    if (entries.every((entry) => entry === '')) return `"${value}" lists nothing`;
+    if (entries.includes('')) return `"${value}" has an empty entry`;
+    for (const entry of entries) {
+      const problem = entryProblem(entry);
+      if (problem !== null) return problem;
+    }
+    return null;
+  };
+}
+
+/**
+ * An ad pattern is matched as text inside every request of a player page: a host name in lower
+ * case ("popads.net"), or a dot and the end of host names (".top" for a whole top-level domain).
+ * A shorter text would mark unrelated requests as ads ("net" is in "network").
+ */
+function adPatternProblem(entry: string): string | null {
+  const host = entry.startsWith('.') ? entry.slice(1) : entry;
+  const valid = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`).test(host);
+  if (!valid) return `"${entry}" is not a host name in lower case (e.g. ads.example.com or .top)`;
+  if (!entry.includes('.')) return `"${entry}" would match any text holding it: name a whole host`;
+  return null;
+}
+
+/**
+ * A trusted pattern is a host of at least two labels, optionally followed by a path
+ * ("player.example/embed/"); no scheme, for the player compares hosts and paths only.
+ */
+function trustedPatternProblem(entry: string): string | null {
+  if (entry.includes('://')) return `"${entry}" must not have a scheme: write host/path`;
+  const slash = entry.indexOf('/');
+  const host = (slash < 0 ? entry : entry.slice(0, slash)).toLowerCase();
+  const path = slash < 0 ? '' : entry.slice(slash);
+  if (!HOST.test(host)) return `"${entry}" does not start with a host of two labels or more`;
+  if (/[\s?#\\]/.test(path)) return `"${entry}" has a path with blanks, "?", "#" or "\\"`;
+  return null;
+}
+
+const plainName = (value: string) =>
+  /^[A-Za-z0-9_.-]+$/.test(value)
+    ? null
+    : `"${value}" must be a plain name: letters, digits, "_", "." and "-"`;
+
+// The ad network's formats: a 16-digit publisher number, then "~" and the app's number, or "/"
+// and the unit's number.
+const adId = (separator: '~' | '/', what: string) => (value: string) =>
+  new RegExp(`^ca-app-pub-\\d{16}\\${separator}\\d{10}$`).test(value)
+    ? null
+    : `"${value}" is not an ad ${what} id (ca-app-pub-<16 digits>${separator}<10 digits>)`;
+
+/** Every setting's variable and its check. */
+const SETTING_CHECKS: Readonly<Record<string, (value: string) => string | null>> = {
+  EXPO_PUBLIC_ORVELIN_BASE_URL: baseUrlProblem,
+  EXPO_PUBLIC_ORVELIN_STATUS_URL: (value) => pageUrlProblem(value),
+  EXPO_PUBLIC_ORVELIN_STORE_URL: (value) => pageUrlProblem(value),
+  EXPO_PUBLIC_ORVELIN_RATING_KEY_PREFIX: plainName,
+  EXPO_PUBLIC_ORVELIN_AD_PATTERNS: listProblem(adPatternProblem),
+  EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS: listProblem(trustedPatternProblem),
+  EXPO_PUBLIC_ORVELIN_ANDROID_ADS_APP_ID: adId('~', 'app'),
+  EXPO_PUBLIC_ORVELIN_IOS_ADS_APP_ID: adId('~', 'app'),
+  EXPO_PUBLIC_ORVELIN_ANDROID_INTERSTITIAL_ID: adId('/', 'unit'),
+  EXPO_PUBLIC_ORVELIN_IOS_INTERSTITIAL_ID: adId('/', 'unit'),
+  EXPO_PUBLIC_ORVELIN_ANDROID_BANNER_ID: adId('/', 'unit'),
+  EXPO_PUBLIC_ORVELIN_IOS_BANNER_ID: adId('/', 'unit'),
+};
+
+/**
+ * One line for each setting in `env` that cannot be used, naming its variable; [] when every one
+ * can. A variable of the app's prefix that names no setting is refused too: it is a typo.
+ */
+export function settingsProblems(env: Readonly<Record<string, string | undefined>>): string[] {
+  const problems: string[] = [];
+  for (const [name, value] of Object.entries(env)) {
+    if (!name.startsWith('EXPO_PUBLIC_ORVELIN_') || value === undefined || value === '') continue;
+    const check = SETTING_CHECKS[name];
+    const problem = check === undefined ? 'is no setting of the app' : check(value);
+    if (problem !== null) problems.push(`${name}: ${problem}`);
+  }
+  return problems;
 }
