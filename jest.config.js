@@ -4,9 +4,10 @@
 //   exactly as the benchmarks and tools use them.
 // - "app": the app's root, screens, components and the device services (store, rating prompt,
 //   ads), under the jest-expo preset with React Native Testing Library.
+// Packages that ship as ES modules only: the HTML parser and selector engine under the site client,
+// and the text-width measure of the site check's table.
 const esmPackages = [
   'parse5',
-  'parse5-htmlparser2-tree-adapter',
   'entities',
   'css-select',
   'css-what',
@@ -16,6 +17,10 @@ const esmPackages = [
   'domhandler',
   'domelementtype',
   'dom-serializer',
+  'string-width',
+  'strip-ansi',
+  'ansi-regex',
+  'get-east-asian-width',
 ].join('|');
 
 // Device services live beside the site client but need React Native.

@@ -124,12 +124,27 @@ export class API {
     { page = 1 }: { page?: number } = {},
   ): Promise<Anime[] | null> {
     const base_url = API.base_url;
-    const found = await pageText(`${base_url}/${path}?page=${page}`);
+    const found = await pageText(API.listingUrl(path, page));
     return found && API.readTitles(found.text, found.url, base_url);
   }
 
   /** The first page of the site's search results; the keyword is sent as one query value. */
   static async getSearchList(keyword: string): Promise<Anime[] | null> {
+    const base_url = API.base_url;
+    const found = await pageText(API.searchUrl(keyword));
+    return found && API.readTitles(found.text, found.url, base_url);
+  }
+
+  /** The address of one page of a listing ("popular-anime", "recently-added.html", ...). */
+  static listingUrl(path: string, page = 1): string {
+    return `${API.base_url}/${path}?page=${page}`;
+  }
+
+  /**
+   * The address of the search results for `keyword`, sent as one query value. Throws a `SiteError`
+   * when the keyword cannot be written into an address (a lone half of a surrogate pair).
+   */
+  static searchUrl(keyword: string): string {
     let query: string;
     try {
       query = encodeURIComponent(keyword);
@@ -137,9 +152,7 @@ export class API {
       const detail = `the keyword ${JSON.stringify(keyword)} cannot be sent`;
       throw new SiteError({ step: 'url', url: `${API.base_url}/search`, detail, cause });
     }
-    const base_url = API.base_url;
-    const found = await pageText(`${base_url}/search?keyword=${query}`);
-    return found && API.readTitles(found.text, found.url, base_url);
+    return `${API.base_url}/search?keyword=${query}`;
   }
 
   /**

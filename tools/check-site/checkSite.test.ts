@@ -2,11 +2,18 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 
 import { send, startLoopback, type Loopback } from '../../test/loopback';
-import { createSampleSite, startSampleSite, type SampleSiteOptions } from '../sample-site';
+import {
+  createSampleSite,
+  type RunningSampleSite,
+  startSampleSite,
+  type SampleSiteOptions,
+} from '../sample-site';
 import { type Report } from './checkSite';
 import { runCheckSite, type Output } from './runCheckSite';
 
 const MAIN = path.join(__dirname, 'main.ts');
+/** The status page a build has when none is set. */
+const SHIPPED_STATUS_URL = 'https://status.example.org/orvelin.html';
 // Starting a TypeScript process takes a while on a busy machine.
 const COMMAND_TIMEOUT_MS = 30_000;
 const TSX = path.join(__dirname, '../../node_modules/.bin/tsx');
@@ -69,6 +76,9 @@ describe('bad arguments', () => {
     [['SITE', '--delay', '-5'], 'whole number of milliseconds, not "-5"'],
     [['SITE', '--delay=1.5'], 'whole number of milliseconds, not "1.5"'],
     [['SITE', '--verbose'], 'unknown option "--verbose"'],
+    [['SITE', '--status-url'], '--status-url needs the address of the status page'],
+    [['SITE', '--status-url', 'status.html'], 'an http or https address, not "status.html"'],
+    [['SITE', '--status-url=ftp://127.0.0.1/s'], 'an http or https address, not "ftp://'],
   ])('%j exits with 2 and says: %s', async (argv, message) => {
     const result = await check(argv.map((arg) => (arg === 'SITE' ? site.url : arg)));
     expect(result).toEqual({ status: 2, stdout: '', stderr: expect.stringContaining(message) });
@@ -177,6 +187,57 @@ describe('a site that reads', () => {
   });
 });
 
+describe('the status page', () => {
+  let site: RunningSampleSite;
+  beforeAll(async () => {
+    site = await startSampleSite({ port: 0 });
+  });
+  afterAll(() => site.close());
+  const statusRequests = () =>
+    site.counters.requestsTo('127.0.0.1').filter((request) => request.path === '/status.html');
+
+  it.each([
+    ['the shipped placeholder', SHIPPED_STATUS_URL],
+    ['a placeholder of the same kind', 'https://www.EXAMPLE.com/status'],
+    ['nothing', ''],
+  ])('is skipped when the build has %s for it, and the site still reads', async (_c, statusUrl) => {
+    site.counters.reset();
+    const result = await check([site.url], { statusUrl });
+    expect(result.status).toBe(0);
+    const lines = result.stdout.split('\n');
+    expect(lines[0]).toBe(`Checking ${site.url} (no status page set), one request at a time`);
+    expect(lines).toContain('skipped  status page                     no status page set');
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^10 steps in .*: 9 delivered records, 1 skipped\.$/),
+    );
+    expect(lines).toContain('The site reads as the app expects.');
+    expect(statusRequests()).toEqual([]);
+  });
+
+  it('is the one --status-url names, over the build’s', async () => {
+    site.counters.reset();
+    const result = await check([site.url, '--json', `--status-url=${site.statusUrl}`], {
+      statusUrl: SHIPPED_STATUS_URL,
+    });
+    expect(result.status).toBe(0);
+    const report: Report = JSON.parse(result.stdout);
+    expect(report).toMatchObject({ statusUrl: site.statusUrl, ok: true });
+    expect(report.steps.at(-1)).toMatchObject({
+      step: 'status page',
+      url: site.statusUrl,
+      outcome: 'records',
+      sample: 'active',
+    });
+    expect(statusRequests()).toHaveLength(1);
+  });
+
+  it('that does not read fails its step', async () => {
+    const result = await check([site.url, '--status-url', `${site.url}/no-such-status.html`]);
+    expect(result.status).toBe(1);
+    expect(result.stdout).toMatch(/^NO VALUE +status page +status 404 /m);
+  });
+});
+
 describe('a site that changed', () => {
   const ok = (step: string) => new RegExp(`^ok +${step} `);
   it.each([
@@ -184,7 +245,10 @@ describe('a site that changed', () => {
       variant: 'the episode list renamed',
       broken: { renameClass: { from: 'list_episode', to: 'episodes' } },
       lines: [
-        /^FAILED +episodes +anchor: nothing inside #wrapper_bg matches "div > div\.content_left > div > div > div\.list_episode > ul" +\d+ ms +http:\/\/.*\/anime\/.*\.html$/,
+        // The account goes on under its column, whole.
+        /^FAILED +episodes +anchor: nothing inside #wrapper_bg matches +\d+ ms +http:\/\/.*\/anime\/.*\.html$/,
+        /^ {41}"div > div\.content_left > div > div >$/,
+        /^ {41}div\.list_episode > ul"$/,
         /^skipped +servers +needs episodes, which failed$/,
       ],
       unaffected: ['popular-anime page 1', 'details', 'status page'],
@@ -228,7 +292,9 @@ describe('a site that changed', () => {
         expect(printed).toContainEqual(expect.stringMatching(ok(step)));
       const steps = printed.filter((line) => /^(ok|EMPTY|NO VALUE|FAILED|skipped) /.test(line));
       expect(steps).toHaveLength(CHAIN.length);
-      expect(printed.filter((line) => /^ok /.test(line))).toHaveLength(CHAIN.length - lines.length);
+      // Every step not listed above delivered (a line of spaces first goes on the row above it).
+      const notDelivered = lines.filter((line) => !line.source.startsWith('^ ')).length;
+      expect(printed.filter((line) => /^ok /.test(line))).toHaveLength(CHAIN.length - notDelivered);
       expect(printed).toContainEqual(
         expect.stringMatching(/^The site does not read as the app expects\. Not delivered: /),
       );
@@ -239,6 +305,22 @@ describe('a site that changed', () => {
 });
 
 describe('the command line', () => {
+  it(
+    'checks the sample site with no status setting and exits 0',
+    async () => {
+      const site = await startSampleSite({ port: 0 });
+      try {
+        const result = await command([site.url], { EXPO_PUBLIC_ORVELIN_STATUS_URL: '' });
+        expect(result).toMatchObject({ status: 0, stderr: '' });
+        expect(result.stdout).toMatch(/^skipped +status page +no status page set$/m);
+        expect(result.stdout).toContain('The site reads as the app expects.');
+      } finally {
+        await site.close();
+      }
+    },
+    COMMAND_TIMEOUT_MS,
+  );
+
   it(
     'checks the build’s own site when given none, and prints one JSON document',
     async () => {

@@ -59,7 +59,7 @@ export interface Report {
 
 export interface CheckOptions {
   baseUrl: string;
-  /** The status page to read; null leaves that step out. */
+  /** The status page to read; null when none is set, and that step is skipped. */
   statusUrl: string | null;
   /** Pause between two requests, in milliseconds. */
   delayMs: number;
@@ -133,7 +133,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
   const listing = (path: string, page: number) =>
     run(
       `${path} page ${page}`,
-      listingUrl(baseUrl, path, page),
+      API.listingUrl(path, page),
       TITLE_NOUNS,
       () => API.getAnimeList(path, { page }),
       titles,
@@ -152,7 +152,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     const keyword = searchWord(anime.title);
     await run(
       `search "${keyword}"`,
-      `${baseUrl}/search?keyword=${encodeURIComponent(keyword)}`,
+      API.searchUrl(keyword),
       TITLE_NOUNS,
       () => API.getSearchList(keyword),
       titles,
@@ -189,7 +189,9 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     }
   }
 
-  if (statusUrl !== null) {
+  if (statusUrl === null) {
+    skip('status page', null, 'no status page set');
+  } else {
     await run(
       'status page',
       statusUrl,
@@ -211,7 +213,9 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     baseUrl,
     statusUrl,
     delayMs,
-    ok: counts.records === steps.length,
+    // A step is skipped when an earlier one did not deliver, which already counts against the
+    // site, or when no status page is set, which does not.
+    ok: counts.empty + counts['no value'] + counts.failed === 0,
     steps,
     counts,
     ms: Math.round(performance.now() - chainStarted),
@@ -235,10 +239,6 @@ function searchWord(title: string): string {
   const words = title.match(/[\p{L}\p{N}]+/gu) ?? [];
   const longest = words.reduce((best, word) => (word.length > best.length ? word : best), '');
   return longest === '' ? title.trim() : longest;
-}
-
-function listingUrl(baseUrl: string, path: string, page: number): string {
-  return `${baseUrl}/${path}?page=${page}`;
 }
 
 /**

@@ -1,3 +1,5 @@
+import stringWidth from 'string-width';
+
 import { type Outcome, type Report, type StepResult } from './checkSite';
 
 const MARKS: Record<Outcome, string> = {
@@ -8,13 +10,17 @@ const MARKS: Record<Outcome, string> = {
   skipped: 'skipped',
 };
 
+// Columns as a terminal counts them: a wide character (Japanese, say) takes two.
 const MARK_WIDTH = 8;
 const STEP_WIDTH = 31;
 const OUTCOME_WIDTH = 46;
+const MS_WIDTH = 8;
+/** Where the outcome column starts: continued outcome lines begin there. */
+const OUTCOME_INDENT = ' '.repeat(MARK_WIDTH + 1 + STEP_WIDTH + 1);
 
 /** The heading printed before the first step. */
 export function formatHeading(baseUrl: string, statusUrl: string | null, delayMs: number): string {
-  const status = statusUrl === null ? 'no status page' : `status page ${statusUrl}`;
+  const status = statusUrl === null ? 'no status page set' : `status page ${statusUrl}`;
   const pace = delayMs > 0 ? `, ${delayMs} ms apart` : '';
   return `Checking ${baseUrl} (${status}), one request at a time${pace}`;
 }
@@ -72,24 +78,87 @@ function describe(result: StepResult): string {
   }
 }
 
+/**
+ * One step's row. A step name too long for its column is cut; an outcome too long for its column
+ * (a failure's account) goes on in lines of its own under the column, so nothing of it is lost,
+ * unless nothing follows it in the row.
+ */
 function row(mark: string, step: string, outcome: string, ms: string, url: string): string {
-  return [
-    mark.padEnd(MARK_WIDTH),
-    step.padEnd(STEP_WIDTH),
-    outcome.padEnd(OUTCOME_WIDTH),
-    ms.padStart(8),
+  const last = ms === '' && url === '';
+  const [first, ...more] = last ? [outcome] : wrap(outcome, OUTCOME_WIDTH);
+  const line = [
+    padEnd(mark, MARK_WIDTH),
+    padEnd(cut(step, STEP_WIDTH), STEP_WIDTH),
+    padEnd(first, OUTCOME_WIDTH),
+    padStart(ms, MS_WIDTH),
     url === '' ? '' : `  ${url}`,
   ]
     .join(' ')
     .trimEnd();
+  return [line, ...more.map((text) => OUTCOME_INDENT + text)].join('\n');
 }
 
 /** A record's text in quotes, on one line and cut to a glimpse. */
 function quote(text: string): string {
-  const line = text.replace(/\s+/g, ' ').trim();
-  return `"${line.length > 24 ? `${line.slice(0, 23)}…` : line}"`;
+  return `"${cut(text.replace(/\s+/g, ' ').trim(), 24)}"`;
 }
 
 function seconds(ms: number): string {
   return ms < 1000 ? `${ms} ms` : `${(ms / 1000).toFixed(1)} s`;
+}
+
+const graphemes = new Intl.Segmenter();
+
+/** The characters of `text` as a reader sees them (an accented letter or an emoji is one). */
+function characters(text: string): string[] {
+  return Array.from(graphemes.segment(text), ({ segment }) => segment);
+}
+
+function padEnd(text: string, width: number): string {
+  return text + ' '.repeat(Math.max(0, width - stringWidth(text)));
+}
+
+function padStart(text: string, width: number): string {
+  return ' '.repeat(Math.max(0, width - stringWidth(text))) + text;
+}
+
+/** `text` in at most `width` columns, ending in "…" when it had to be cut. */
+function cut(text: string, width: number): string {
+  if (stringWidth(text) <= width) return text;
+  let kept = '';
+  let used = 0;
+  for (const character of characters(text)) {
+    const columns = stringWidth(character);
+    if (used + columns > width - 1) break;
+    kept += character;
+    used += columns;
+  }
+  return `${kept}…`;
+}
+
+/**
+ * `text` in lines of at most `width` columns, broken at white space; a word wider than a line is broken
+ * between its characters. Always at least one line.
+ */
+function wrap(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter((part) => part !== '')) {
+    const joined = line === '' ? word : `${line} ${word}`;
+    if (stringWidth(joined) <= width) {
+      line = joined;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    line = '';
+    for (const character of characters(word)) {
+      if (stringWidth(line + character) > width) {
+        lines.push(line);
+        line = '';
+      }
+      line += character;
+    }
+  }
+  lines.push(line);
+  return lines;
 }

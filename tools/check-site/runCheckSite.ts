@@ -40,7 +40,7 @@ export async function runCheckSite(
     stderr.write(`check-site: the build's base_url cannot be used: ${problem}\n`);
     return EXIT.badArguments;
   }
-  const statusUrl = build.status_url === '' ? null : build.status_url;
+  const statusUrl = args.statusUrl ?? (isPlaceholder(build.status_url) ? null : build.status_url);
   const live = !args.json;
   // A progress line is drawn only on a terminal, and replaced by the step's line when it ends.
   const progress = live && stdout.isTTY === true;
@@ -59,4 +59,18 @@ export async function runCheckSite(
 
   stdout.write(live ? `\n${formatSummary(report)}\n` : `${formatJson(report)}\n`);
   return report.ok ? EXIT.allRead : EXIT.notRead;
+}
+
+/**
+ * Whether the build's status page is no status page at all: unset, or on one of the reserved
+ * example domains, as the shipped default is.
+ */
+function isPlaceholder(statusUrl: string): boolean {
+  if (statusUrl === '') return true;
+  try {
+    const host = new URL(statusUrl).hostname;
+    return /(^|\.)example\.(com|net|org)$/i.test(host);
+  } catch {
+    return false;
+  }
 }
