@@ -68,7 +68,7 @@ describe('bad arguments', () => {
   afterAll(() => site.close());
 
   it.each([
-    [['anime.example.com'], 'a base URL needs a scheme and a host'],
+    [['anime.example.com'], 'is not a URL: it needs a scheme and a host'],
     [['https://anime.example.com/'], 'must not end with a slash'],
     [['https://anime.example.com/home'], 'a scheme and a host only'],
     [['SITE', 'https://anime.example.com'], 'only one base URL'],
