@@ -7,11 +7,20 @@
  * anything above it.
  */
 import { type Options, compile } from 'css-select';
-import { type DefaultTreeAdapterTypes, parse as parseHtml } from 'parse5';
+import {
+  type DefaultTreeAdapterMap,
+  type DefaultTreeAdapterTypes,
+  Parser,
+  type TreeAdapter,
+  defaultTreeAdapter,
+  parse as parseHtml,
+} from 'parse5';
+
+import { type Slices } from './Slices';
 
 export type HtmlDocument = DefaultTreeAdapterTypes.Document;
 export type HtmlElement = DefaultTreeAdapterTypes.Element;
-type HtmlNode = DefaultTreeAdapterTypes.Node;
+export type HtmlNode = DefaultTreeAdapterTypes.Node;
 type HtmlParent = DefaultTreeAdapterTypes.ParentNode;
 type Adapter = NonNullable<Options<HtmlNode, HtmlElement>['adapter']>;
 
@@ -239,6 +248,177 @@ function search(
 /** Parses any text into a document by the HTML5 parsing rules. */
 export function parse(text: string): HtmlDocument {
   return parseHtml(text);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading a page in slices
+
+/** Characters handed to the parser at a time; the clock is read between them. */
+const CHUNK_CHARS = 1024;
+
+// Documents in which tree construction has moved nodes it had already placed: foster parenting
+// (content misplaced in a table goes before the table), misnested formatting elements, a second
+// body or html tag whose attributes join the first. Everywhere else a node, once built, keeps
+// its place, and the tree only grows at its end.
+const movedDocuments = new WeakSet<HtmlNode>();
+
+function rootOf(node: HtmlNode): HtmlNode {
+  let root = node;
+  while ((root as HtmlElement).parentNode) root = (root as HtmlElement).parentNode as HtmlNode;
+  return root;
+}
+
+const watchingAdapter: TreeAdapter<DefaultTreeAdapterMap> = {
+  ...defaultTreeAdapter,
+  insertBefore(parent, node, reference) {
+    movedDocuments.add(rootOf(parent));
+    defaultTreeAdapter.insertBefore(parent, node, reference);
+  },
+  insertTextBefore(parent, text, reference) {
+    movedDocuments.add(rootOf(parent));
+    defaultTreeAdapter.insertTextBefore(parent, text, reference);
+  },
+  detachNode(node) {
+    movedDocuments.add(rootOf(node));
+    defaultTreeAdapter.detachNode(node);
+  },
+  adoptAttributes(recipient, attrs) {
+    movedDocuments.add(rootOf(recipient));
+    defaultTreeAdapter.adoptAttributes(recipient, attrs);
+  },
+};
+
+/**
+ * One page's text parsed a slice at a time into the same document that `parse` builds. Between
+ * slices `document` holds the part read so far, which a reader may look at (`isComplete`).
+ */
+export class PageParse {
+  readonly document: HtmlDocument;
+  private readonly parser: Parser<DefaultTreeAdapterMap>;
+  private at = 0;
+  private ended = false;
+
+  constructor(readonly text: string) {
+    this.parser = new Parser({ treeAdapter: watchingAdapter });
+    this.document = this.parser.document;
+  }
+
+  /** Whether the whole text has been read. */
+  get done(): boolean {
+    return this.ended;
+  }
+
+  /**
+   * Whether nodes built earlier may since have moved: then what a reader found in the part read
+   * so far may differ from what it finds in the whole document.
+   */
+  get moved(): boolean {
+    return movedDocuments.has(this.document);
+  }
+
+  /** Parses on until the slice is due or the text has been read. */
+  parseSlice(slices: Slices): void {
+    const { text } = this;
+    const tokenizer = this.parser.tokenizer;
+    while (!this.ended) {
+      let end = Math.min(text.length, this.at + CHUNK_CHARS);
+      // A chunk never ends between the two halves of a surrogate pair.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+      this.ended = end === text.length;
+      tokenizer.write(text.slice(this.at, end), this.ended);
+      this.at = end;
+      if (slices.due) return;
+    }
+  }
+
+  /** Parses the whole text, `next()` between the slices. */
+  async finish(slices: Slices, afterSlice?: () => void): Promise<HtmlDocument> {
+    while (!this.ended) {
+      this.parseSlice(slices);
+      afterSlice?.();
+      if (!this.ended) await slices.next();
+    }
+    return this.document;
+  }
+}
+
+/**
+ * Whether the parser is done with `node` in a document that is still being read: it is not among
+ * the last nodes of the tree so far, where the next tokens land. (A node there may be finished
+ * too; it is treated as open until something follows it.)
+ */
+export function isComplete(node: HtmlNode): boolean {
+  for (let at = node; (at as HtmlElement).parentNode;) {
+    const parent = (at as HtmlElement).parentNode as HtmlParent;
+    const siblings = parent.childNodes;
+    if (siblings[siblings.length - 1] !== at) return true;
+    at = parent;
+  }
+  return false;
+}
+
+/**
+ * The descendant elements of `root` in document order, one `next()` at a time, so a reading can
+ * stop anywhere and go on after the event loop has had a turn. Over a document that is still
+ * being read, `next(true)` stops short of where the tree may still grow and later goes on from
+ * there: it finds every element the whole document has, provided nothing moved (`PageParse.moved`).
+ */
+export class ElementWalk {
+  private readonly lists: HtmlNode[][] = [];
+  private readonly positions: number[] = [];
+  private nodes: HtmlNode[];
+  private at = 0;
+  /** The element `next()` returned last; its children come next. */
+  private entered: HtmlElement | null = null;
+
+  constructor(readonly root: HtmlNode) {
+    this.nodes = childrenOf(root);
+  }
+
+  /** The next element, or null at the end (of the tree so far, with `growing`). */
+  next(growing = false): HtmlElement | null {
+    const entered = this.entered;
+    if (entered !== null) {
+      const children = entered.childNodes;
+      if (children.length > 0) {
+        this.lists.push(this.nodes);
+        this.positions.push(this.at);
+        this.nodes = children;
+        this.at = 0;
+      } else if (growing && !isComplete(entered)) {
+        return null;
+      }
+      this.entered = null;
+    }
+    for (;;) {
+      if (this.at < this.nodes.length) {
+        const node = this.nodes[this.at++];
+        if (isElement(node)) {
+          this.entered = node;
+          return node;
+        }
+        continue;
+      }
+      if (this.lists.length === 0) return null;
+      // Children may still come to an element the parser has not finished.
+      if (growing && !isComplete((this.nodes[0] as HtmlElement).parentNode as HtmlNode)) {
+        return null;
+      }
+      this.nodes = this.lists.pop() as HtmlNode[];
+      this.at = this.positions.pop() as number;
+    }
+  }
+}
+
+/** A test of elements by a selector, as `selectOne` applies it below `within`. */
+export function matcher(within: HtmlElement, selector: string): (element: HtmlElement) => boolean {
+  return queryFor(selector, isQuirks(within));
+}
+
+/** Whether an element's id is `id`. */
+export function hasId(element: HtmlElement, id: string): boolean {
+  return attributeOf(element, 'id') === id;
 }
 
 /** The first element, in document order, whose id is `id`. */

@@ -1,0 +1,8 @@
+/**
+ * Lets the event loop run: resolves in a later turn, after the input, timers and I/O that waited.
+ * In Node (tools, tests, benchmarks) that is `setImmediate`; the browser and the phones have
+ * files of their own, because there `setImmediate` is missing or only a microtask.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}

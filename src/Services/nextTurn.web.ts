@@ -1,0 +1,15 @@
+/**
+ * Lets the event loop run: resolves in a later task. A message on a channel of its own, because a
+ * browser holds back nested `setTimeout(0)` calls to 4 ms each, which a page read in a hundred
+ * slices would pay a hundred times.
+ */
+const channel = new MessageChannel();
+const waiting: (() => void)[] = [];
+channel.port1.onmessage = () => waiting.shift()?.();
+
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
+}
