@@ -10,6 +10,7 @@ import {
   titlePage,
 } from '../../test/sitePages';
 import { Anime } from '../Models/Anime';
+import { type Details } from '../Models/Details';
 import { Episode } from '../Models/Episode';
 import { API } from './API';
 import { SiteError } from './SiteError';
@@ -492,5 +493,166 @@ describe('isActive', () => {
     routes['/moved/status.html'] = page(statusPage('active'));
     await API.isActive();
     expect(API.active).toBe('active');
+  });
+});
+
+describe('reading in slices', () => {
+  const TITLE = '/anime/long.html';
+  const episodes = (count: number, bad?: number) =>
+    Array.from({ length: count }, (_, i) =>
+      i + 1 === bad
+        ? `<li><a href="/long-episode-${i + 1}"><div class="name">EP ${i + 1}</div></a></li>`
+        : episodeItem(`/long-episode-${i + 1}`, `EP ${i + 1}`, 'SUB'),
+    ).join('');
+  const longTitle = titlePage(SIX_PARAGRAPHS, episodes(300));
+  const longListing = listingPage(
+    Array.from({ length: 300 }, (_, i) => listItem(`/t${i}`, `T ${i}`, `${i}.jpg`)).join(''),
+  );
+  const url = '';
+
+  // Each reading half in tiny slices and in one piece, with the event loop's turns counted.
+  it.each([
+    ['titles', (slice: number) => API.readTitles(longListing, url, site.url, { sliceMs: slice })],
+    ['details', (slice: number) => API.readDetails(longTitle, url, { sliceMs: slice })],
+    ['episodes', (slice: number) => API.readEpisodes(longTitle, url, site.url, { sliceMs: slice })],
+    [
+      'servers',
+      (slice: number) =>
+        API.readServers(episodePage(serverRow('A', '//a').repeat(300)), url, { sliceMs: slice }),
+    ],
+    [
+      'status',
+      (slice: number) =>
+        API.readStatus(statusPage(`active${'<!---->'.repeat(400)}`), url, { sliceMs: slice }),
+    ],
+  ])('%s: lets the event loop run between slices and reads the same', async (_name, read) => {
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const sliced = await read(0);
+    counting = false;
+    expect(turns).toBeGreaterThan(1);
+    expect(sliced).toEqual(await read(Infinity));
+  });
+
+  it('tells the rows read so far while the page is read, then gives the whole list', async () => {
+    const heard: number[] = [];
+    let first: Episode[] = [];
+    const list = await API.readEpisodes(longTitle, url, site.url, {
+      sliceMs: 0,
+      onProgress: (sofar) => {
+        if (heard.length === 0) first = sofar;
+        heard.push(sofar.length);
+      },
+    });
+    expect(list).toHaveLength(300);
+    expect(heard[0]).toBeGreaterThan(0);
+    expect(heard[0]).toBeLessThan(300);
+    // Each time more rows, each time the first rows of the final list.
+    expect(heard).toEqual([...heard].sort((a, b) => a - b));
+    expect(new Set(heard).size).toBe(heard.length);
+    expect(first).toEqual(list!.slice(0, first.length));
+  });
+
+  it('still fails as a whole when a later item is bad, after the first rows were told', async () => {
+    const broken = titlePage(SIX_PARAGRAPHS, episodes(300, 280));
+    const heard: number[] = [];
+    const early = await failure(
+      API.readEpisodes(broken, url, site.url, {
+        sliceMs: 0,
+        onProgress: (sofar) => heard.push(sofar.length),
+      }),
+    );
+    expect(heard.length).toBeGreaterThan(0);
+    expect(Math.max(...heard)).toBeLessThan(280);
+    expect(early.message).toContain('item 280 of 300');
+    expect(early).toEqual(await failure(API.readEpisodes(broken, url, site.url)));
+  });
+
+  it('reads the whole page again where the parser moved what it had placed', async () => {
+    // The stray cell text goes before the table, ahead of the rows already read.
+    const misplaced = titlePage(
+      SIX_PARAGRAPHS,
+      `<table>${episodes(2)}<li>` +
+        '<a href="/x"><div class="name">moved</div><div class="year"></div><div class="sub">S</div></a>' +
+        '</li></table>',
+    );
+    const whole = await API.readEpisodes(misplaced, url, site.url, { sliceMs: Infinity });
+    const sliced = await API.readEpisodes(misplaced, url, site.url, {
+      sliceMs: 0,
+      onProgress: () => {},
+    });
+    expect(sliced).toEqual(whole);
+  });
+
+  it('tells the details once, as soon as the block has been read', async () => {
+    const heard: Details[] = [];
+    const details = await API.readDetails(longTitle, url, {
+      sliceMs: 0,
+      onProgress: (early) => heard.push(early),
+    });
+    expect(heard).toEqual([details]);
+  });
+
+  it('a title screen hears its first rows and its details before the page is read', async () => {
+    routes[TITLE] = page(longTitle);
+    const address = `${site.url}${TITLE}`;
+    const events: string[] = [];
+    const [details, list] = await Promise.all([
+      API.getAnimeDetails(anime(address), {
+        onProgress: () => events.push('details early'),
+      }).then((found) => (events.push('details'), found)),
+      API.getAnimeEpisodes(anime(address), {
+        onProgress: () => events.push('rows'),
+      }).then((found) => (events.push('episodes'), found)),
+    ]);
+    expect(details?.description).toBe('About it');
+    expect(list).toHaveLength(300);
+    expect(events.indexOf('details early')).toBeLessThan(events.indexOf('details'));
+    expect(events.indexOf('rows')).toBeLessThan(events.indexOf('episodes'));
+    expect(requested()).toEqual([TITLE, TITLE]);
+  });
+});
+
+describe('a search that is no longer wanted', () => {
+  const dropped = new Error('the field changed');
+
+  it('drops an answer that arrives after the abort, unread: one request, the reason', async () => {
+    // A page that would fail if it were read: the rejection shows it was not.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    routes['/search'] = (request, response) => {
+      void held.then(() => page('<p>no container</p>')(request, response));
+    };
+    const controller = new AbortController();
+    const search = API.getSearchList('naru', { signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort(dropped);
+    release();
+    await expect(search).rejects.toBe(dropped);
+    expect(requested()).toEqual(['/search?keyword=naru']);
+  });
+
+  it('stops reading when aborted between slices', async () => {
+    routes['/search'] = page(
+      listingPage(Array.from({ length: 300 }, (_, i) => listItem(`/t${i}`, `T`, 'x')).join('')),
+    );
+    const controller = new AbortController();
+    const search = API.getSearchList('naru', {
+      signal: controller.signal,
+      sliceMs: 0,
+      onProgress: () => controller.abort(dropped),
+    });
+    await expect(search).rejects.toBe(dropped);
+  });
+
+  it('reads the answer as ever while it is wanted', async () => {
+    routes['/search'] = page(listingPage(listItem('/anime/a.html', 'A', 'a.jpg')));
+    const controller = new AbortController();
+    await expect(API.getSearchList('a', { signal: controller.signal })).resolves.toHaveLength(1);
   });
 });

@@ -1,4 +1,8 @@
+import { serialize } from 'parse5';
+
+import { pageShapes } from '../../tools/sample-site';
 import * as Html from './Html';
+import { Slices } from './Slices';
 
 const DOCTYPE = '<!DOCTYPE html>';
 
@@ -131,5 +135,106 @@ describe('attribute', () => {
     ['names are case-insensitive in HTML', '<a id="box" DATA-VIDEO="v"></a>', 'data-video', 'v'],
   ])('%s', (_name, html, name, expected) => {
     expect(Html.attribute(container(DOCTYPE + html), name)).toBe(expected);
+  });
+});
+
+describe('a page parsed in slices', () => {
+  const everything = new Slices(Infinity);
+
+  /** The page parsed `chunk` characters at a time, in one piece of work. */
+  function inChunks(text: string, chunk: number): Html.PageParse {
+    const page = new Html.PageParse(text, chunk);
+    page.parseSlice(everything);
+    return page;
+  }
+
+  const pages: [string, string][] = [
+    ['a CR LF pair, a lone CR', `${DOCTYPE}<p>a\r\nb\rc\r\n\r\n</p>`],
+    ['character references', `${DOCTYPE}<p>&amp;&notit; &#x1F600;&#233;&nbsp;&am</p>`],
+    ['letters outside the BMP', `${DOCTYPE}<p title="\u{1F600}">\u{1F600}\u{1F389}x\u{1F600}</p>`],
+    [
+      'a script that writes an end tag',
+      `${DOCTYPE}<script>var s = "</scr" + "ipt>";</script><p>x</p>`,
+    ],
+    [
+      'comments and a doctype with ids',
+      '<!DOCTYPE html PUBLIC "-//W3C//DTD HTML 4.01//EN"><!-- a --><p>b<!--c--></p>',
+    ],
+    [
+      'content misplaced in a table',
+      `${DOCTYPE}<table><tr><td>1</td></tr><div id="x">moved</div></table>`,
+    ],
+    ['misnested formatting', `${DOCTYPE}<b><p>one</b>two</p><a><div>three</a>four</div>`],
+    ['a second body tag', `${DOCTYPE}<body><p>x</p><body id="late" class="c">`],
+    ['unclosed everything', '<div><ul><li>a<li>b<p>c'],
+  ];
+
+  it.each(pages)('builds the same document as one parse: %s', (_name, text) => {
+    const whole = serialize(Html.parse(text));
+    for (const chunk of [1, 2, 3, 5, 8, 13, 64]) {
+      expect([chunk, serialize(inChunks(text, chunk).document)]).toEqual([chunk, whole]);
+    }
+  });
+
+  it('builds the same document as one parse for a whole title page', () => {
+    const text = Buffer.from(pageShapes().title12.bytes).toString('utf8');
+    expect(serialize(inChunks(text, 97).document)).toBe(serialize(Html.parse(text)));
+  });
+
+  it.each([
+    [
+      'a well-formed page',
+      `${DOCTYPE}<div><ul><li>a</li></ul><table><tr><td>x</td></tr></table></div>`,
+      false,
+    ],
+    ['content misplaced in a table', pages[5][1], true],
+    ['misnested formatting', pages[6][1], true],
+    ['a second body tag', pages[7][1], true],
+  ])('tells whether placed nodes moved: %s', (_name, text, moved) => {
+    expect(inChunks(text, 16).moved).toBe(moved);
+  });
+
+  it('parses no further than its slice, then goes on where it stopped', async () => {
+    const text = `${DOCTYPE}<ul>${'<li>item</li>'.repeat(200)}</ul>`;
+    const page = new Html.PageParse(text, 10);
+    page.parseSlice(new Slices(0));
+    expect(page.done).toBe(false);
+    let slices = 1;
+    await page.finish(new Slices(0), () => slices++);
+    expect(page.done).toBe(true);
+    expect(slices).toBeGreaterThan(100);
+    expect(serialize(page.document)).toBe(serialize(Html.parse(text)));
+  });
+
+  it('counts only the nodes the parser is done with as complete', () => {
+    const page = inChunks(`${DOCTYPE}<ul id="list"><li id="a">one</li><li id="b">tw`, 1024);
+    const [a, b] = Html.byTagName(Html.byId(page.document, 'list')!, 'li');
+    expect([Html.isComplete(a), Html.isComplete(b)]).toEqual([true, false]);
+  });
+
+  it('walks, slice by slice, every element the whole page has, in document order', () => {
+    const text =
+      `${DOCTYPE}<div id="root"><ul><li><a><b>1</b></a></li><li><ul><li>2</li></ul>` +
+      `<img><br></li></ul><p>3<span></span></p><div><div><i></i></div></div></div><p>after`;
+    const ids = (elements: Html.HtmlElement[]) => elements.map((element) => element.tagName);
+    const expected = ids(Html.selectAll(Html.byId(Html.parse(text), 'root')!, '*'));
+    for (const chunk of [1, 4, 9, 30]) {
+      const page = new Html.PageParse(text, chunk);
+      const tiny = new Slices(0);
+      const seen: Html.HtmlElement[] = [];
+      const walkOn = (walk: Html.ElementWalk, growing: boolean) => {
+        for (let e = walk.next(growing); e !== null; e = walk.next(growing)) seen.push(e);
+      };
+      let walk: Html.ElementWalk | undefined;
+      while (!page.done) {
+        page.parseSlice(tiny);
+        const root = Html.byId(page.document, 'root');
+        if (root === null) continue;
+        walk ??= new Html.ElementWalk(root);
+        walkOn(walk, true);
+      }
+      walkOn(walk!, false);
+      expect([chunk, ids(seen)]).toEqual([chunk, expected]);
+    }
   });
 });

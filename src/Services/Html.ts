@@ -253,7 +253,10 @@ export function parse(text: string): HtmlDocument {
 // ---------------------------------------------------------------------------------------------
 // Reading a page in slices
 
-/** Characters handed to the parser at a time; the clock is read between them. */
+/**
+ * Characters handed to the parser at a time; the clock is read between them. About a millisecond
+ * of parsing on a phone's engine.
+ */
 const CHUNK_CHARS = 1024;
 
 // Documents in which tree construction has moved nodes it had already placed: foster parenting
@@ -298,7 +301,10 @@ export class PageParse {
   private at = 0;
   private ended = false;
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    private readonly chunkChars = CHUNK_CHARS,
+  ) {
     this.parser = new Parser({ treeAdapter: watchingAdapter });
     this.document = this.parser.document;
   }
@@ -321,7 +327,7 @@ export class PageParse {
     const { text } = this;
     const tokenizer = this.parser.tokenizer;
     while (!this.ended) {
-      let end = Math.min(text.length, this.at + CHUNK_CHARS);
+      let end = Math.min(text.length, this.at + this.chunkChars);
       // A chunk never ends between the two halves of a surrogate pair.
       const last = text.charCodeAt(end - 1);
       if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
