@@ -11,6 +11,10 @@ if (problems.length > 0) {
   throw new Error(problems.join('\n'));
 }
 
+// The typefaces' files, from their packages.
+const UBUNTU = './node_modules/@expo-google-fonts/ubuntu/400Regular/Ubuntu_400Regular.ttf';
+const RALEWAY = './node_modules/@expo-google-fonts/raleway/400Regular/Raleway_400Regular.ttf';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orvelin',
@@ -36,7 +40,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    'expo-font',
+    // The two typefaces are built into the native apps, so they draw at once instead of being
+    // loaded at start; the web build loads them at start (src/Theme/useAppFonts.ts).
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            { fontFamily: 'Ubuntu_400Regular', fontDefinitions: [{ path: UBUNTU, weight: 400 }] },
+            { fontFamily: 'Raleway_400Regular', fontDefinitions: [{ path: RALEWAY, weight: 400 }] },
+          ],
+        },
+        ios: { fonts: [UBUNTU, RALEWAY] },
+      },
+    ],
     'expo-image',
     'expo-status-bar',
     'expo-screen-orientation',

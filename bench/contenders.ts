@@ -1,6 +1,7 @@
 /**
  * Ways of getting the same records out of a page's bytes, timed side by side:
- * - "app": the site client's own reading half (`Http.decode`, then `API.read...`);
+ * - "app": the site client's own reading half (`Http.decode`, then `API.read...`), in slices that
+ *   let the event loop run between them, as the app reads; "one piece" the same with no slices;
  * - "floor": decoding the bytes and one regular-expression pass over the part that holds the
  *   fields, about the least any reader can do;
  * - "parse5": parse5's bare `parse` of the decoded text, the cost of building the tree alone;
@@ -34,6 +35,12 @@ export interface Page {
 
 export type Reader = (page: Page) => unknown;
 
+/** The options of a reading half: its slices, and a listener for what it has read early. */
+export interface Reading {
+  readonly sliceMs?: number;
+  readonly onProgress?: (sofar: unknown) => void;
+}
+
 // The cleaning rules of the records, written out again for the readers that do not use the app's
 // record readers. The records check catches any drift.
 const EPISODE_TAIL = / Episode.*/g;
@@ -66,11 +73,26 @@ const text = (page: Page) => decode(page.bytes, page.contentType, page.url);
 // ---------------------------------------------------------------------------------------------
 // The app
 
+/** The app's reading half of each operation, with `reading`'s options. */
+export const appReader: Record<Operation, (page: Page, reading?: Reading) => Promise<unknown>> = {
+  titles: (page, reading) => API.readTitles(text(page), page.url, API.base_url, reading),
+  details: (page, reading) => API.readDetails(text(page), page.url, reading),
+  episodes: (page, reading) => API.readEpisodes(text(page), page.url, API.base_url, reading),
+  servers: (page, reading) => API.readServers(text(page), page.url, reading),
+};
+
 const APP: Record<Operation, Reader> = {
-  titles: (page) => API.readTitles(text(page), page.url),
-  details: (page) => API.readDetails(text(page), page.url),
-  episodes: (page) => API.readEpisodes(text(page), page.url),
-  servers: (page) => API.readServers(text(page), page.url),
+  titles: (page) => appReader.titles(page),
+  details: (page) => appReader.details(page),
+  episodes: (page) => appReader.episodes(page),
+  servers: (page) => appReader.servers(page),
+};
+
+const ONE_PIECE: Record<Operation, Reader> = {
+  titles: (page) => appReader.titles(page, { sliceMs: Infinity }),
+  details: (page) => appReader.details(page, { sliceMs: Infinity }),
+  episodes: (page) => appReader.episodes(page, { sliceMs: Infinity }),
+  servers: (page) => appReader.servers(page, { sliceMs: Infinity }),
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -263,6 +285,6 @@ export function bareTokenize(pageText: string): number {
   return tags;
 }
 
-export const readers = { app: APP, floor: FLOOR, cheerio: CHEERIO } as const;
+export const readers = { app: APP, onePiece: ONE_PIECE, floor: FLOOR, cheerio: CHEERIO } as const;
 export type ReaderName = keyof typeof readers;
 export { text as decodePage };

@@ -105,12 +105,14 @@ for (const engine of engines) {
         'operation',
         'records',
         'app',
+        'one piece',
         'parse5 parse',
         'decode + parse5',
         'tokenizer',
         'floor',
         'cheerio',
         'decode',
+        'app / one piece',
         'app / parse5',
         'app / floor',
         'cheerio / app',
@@ -122,12 +124,14 @@ for (const engine of engines) {
         r.operation,
         String(r.records),
         ms(r.times.app),
+        ms(r.times.onePiece),
         ms(r.times.parse5),
         ms(r.times.decodeParse),
         ms(r.times.tokenizer),
         ms(r.times.floor, 2),
         ms(r.times.cheerio),
         ms(r.times.decode, 2),
+        ratio(r.times.app.median, r.times.onePiece.median),
         ratio(r.times.app.median, r.times.parse5.median),
         ratio(r.times.app.median, r.times.floor.median),
         ratio(r.times.cheerio.median, r.times.app.median),
@@ -167,6 +171,76 @@ for (const engine of engines) {
       met: r.disagreeing.length === 0,
       detail: r.disagreeing.join(', ') || 'all agree',
     });
+  }
+  say();
+  say(`### Reading in slices, ${engine.name}`);
+  say();
+  say(
+    'The app’s reading half alone, with a chain of event-loop turns timing the gaps between ' +
+      'them. first records: from the call to the first records it tells early (the rows of a ' +
+      'list, a title’s details; the whole reading where it tells none). longest slice: the ' +
+      'longest stretch without a turn in one reading, median over the readings (and the longest ' +
+      'of all). Garbage collection pauses fall inside slices: the longest slice with no ' +
+      'collection in it and the longest collection are beside them.',
+  );
+  say();
+  say(
+    table(
+      [
+        'page',
+        'operation',
+        'first records',
+        'whole',
+        'first / whole',
+        'longest slice',
+        'longest of all',
+        'longest without a collection',
+        'longest collection',
+        'turns',
+      ],
+      results.map((r) => [
+        r.shape,
+        r.operation,
+        ms(r.slices.first),
+        ms(r.slices.whole),
+        ratio(r.slices.first.median, r.slices.whole.median),
+        ms(r.slices.longestSlice),
+        r.slices.longestSliceOfAll.toFixed(1),
+        ms(r.slices.longestCleanSlice),
+        r.slices.longestCollection.toFixed(1),
+        String(r.slices.turns),
+      ]),
+    ),
+  );
+  const find = (shape: string, operation: string) =>
+    results.find((r) => r.shape.includes(shape) && r.operation === operation);
+  const big = find('2,000', 'episodes');
+  const small = find('12 episodes', 'episodes');
+  if (big && small && engine.name === '--jitless') {
+    const early = big.slices.first.median / small.slices.whole.median;
+    targets.push({
+      name: `the 2,000-episode title's first rows within 1.5× the 12-episode title's whole reading, ${engine.name}`,
+      met: early <= 1.5,
+      detail: `${big.slices.first.median.toFixed(0)} ms / ${small.slices.whole.median.toFixed(0)} ms = ${early.toFixed(2)}×`,
+      why: 'the rows start at a sixth of the page: everything before them is parsed first',
+    });
+  }
+  if (engine.name === '--jitless') {
+    for (const r of results) {
+      const longest = r.slices.longestSlice.median;
+      const clean = r.slices.longestCleanSlice.median;
+      targets.push({
+        name: `${r.shape}, ${r.operation}, ${engine.name}: no synchronous slice longer than 10 ms`,
+        met: longest <= 10,
+        detail:
+          `${longest.toFixed(1)} ms; without a collection in it ${clean.toFixed(1)} ms; ` +
+          `longest collection ${r.slices.longestCollection.toFixed(1)} ms`,
+        why:
+          clean <= 10
+            ? 'the engine collecting garbage inside a slice: the reading itself stays within it'
+            : 'the reading itself: the machine taken by other work, or a piece that does not yield',
+      });
+    }
   }
   const floors = results.map((r) => r.times.app.median / r.times.floor.median);
   say();

@@ -20,10 +20,10 @@ function heapUsed(): number {
   return process.memoryUsage().heapUsed;
 }
 
-/** Bytes that stay on the heap while the value `make` returns is kept. */
-function retained(make: () => unknown): { bytes: number; value: unknown } {
+/** Bytes that stay on the heap while the value `make` returns (or resolves to) is kept. */
+async function retained(make: () => unknown): Promise<{ bytes: number; value: unknown }> {
   const before = heapUsed();
-  const value = make();
+  const value = await make();
   const bytes = heapUsed() - before;
   return { bytes, value };
 }
@@ -44,43 +44,50 @@ export interface MemoryResult {
   readonly peakCheerio: number;
 }
 
-const shape = loadShapes().find((s) => s.name.includes('2,000'));
-if (shape === undefined) throw new Error('no 2,000-episode page');
-const { page } = shape;
-// Warm the code first, so compiled code and caches are not counted as the operation's.
-for (let i = 0; i < 3; i++) {
-  readers.app.episodes(page);
-  readers.cheerio.episodes(page);
+async function main() {
+  const shape = loadShapes().find((s) => s.name.includes('2,000'));
+  if (shape === undefined) throw new Error('no 2,000-episode page');
+  const { page } = shape;
+  // Warm the code first, so compiled code and caches are not counted as the operation's.
+  for (let i = 0; i < 3; i++) {
+    await readers.app.episodes(page);
+    readers.cheerio.episodes(page);
+  }
+
+  const app = await retained(() => readers.app.episodes(page));
+  const records = app.value as unknown[];
+  const alone = await retained(() => JSON.parse(JSON.stringify(records)));
+  if (!isDeepStrictEqual(alone.value, records)) throw new Error('the copied records differ');
+  const afterCheerio = await retained(() => readers.cheerio.episodes(page));
+  const text = await retained(() => decodePage(page));
+  const pageText = text.value as string;
+  const tree = await retained(() => Html.parse(pageText));
+  const cheerioTree = await retained(() => cheerio.load(pageText));
+  const peakApp = await retained(async () => {
+    const held = decodePage(page);
+    return [held, Html.parse(held), await readers.app.episodes(page)];
+  });
+  const peakCheerio = await retained(() => {
+    const held = decodePage(page);
+    return [held, cheerio.load(held), readers.cheerio.episodes(page)];
+  });
+
+  const result: MemoryResult = {
+    shape: shape.name,
+    records: records.length,
+    textBytes: text.bytes,
+    retainedAfterApp: app.bytes,
+    recordsAlone: alone.bytes,
+    retainedAfterCheerio: afterCheerio.bytes,
+    tree: tree.bytes,
+    cheerioTree: cheerioTree.bytes,
+    peakApp: peakApp.bytes,
+    peakCheerio: peakCheerio.bytes,
+  };
+  process.stdout.write(JSON.stringify(result));
 }
 
-const app = retained(() => readers.app.episodes(page));
-const records = app.value as unknown[];
-const alone = retained(() => JSON.parse(JSON.stringify(records)));
-if (!isDeepStrictEqual(alone.value, records)) throw new Error('the copied records differ');
-const afterCheerio = retained(() => readers.cheerio.episodes(page));
-const text = retained(() => decodePage(page));
-const pageText = text.value as string;
-const tree = retained(() => Html.parse(pageText));
-const cheerioTree = retained(() => cheerio.load(pageText));
-const peakApp = retained(() => {
-  const held = decodePage(page);
-  return [held, Html.parse(held), readers.app.episodes(page)];
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
 });
-const peakCheerio = retained(() => {
-  const held = decodePage(page);
-  return [held, cheerio.load(held), readers.cheerio.episodes(page)];
-});
-
-const result: MemoryResult = {
-  shape: shape.name,
-  records: records.length,
-  textBytes: text.bytes,
-  retainedAfterApp: app.bytes,
-  recordsAlone: alone.bytes,
-  retainedAfterCheerio: afterCheerio.bytes,
-  tree: tree.bytes,
-  cheerioTree: cheerioTree.bytes,
-  peakApp: peakApp.bytes,
-  peakCheerio: peakCheerio.bytes,
-};
-process.stdout.write(JSON.stringify(result));

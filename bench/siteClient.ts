@@ -1,14 +1,42 @@
 /**
  * Child process of `npm run bench`: times each site operation on each page shape against the
  * floor, parse5's bare parse (of the decoded text, and of freshly decoded bytes), parse5's
- * tokenizer alone and cheerio, and checks that all of them read the same records.
+ * tokenizer alone and cheerio, and checks that all of them read the same records. Then, for the
+ * app's own reading on its own, the time to its first records and its longest synchronous slice.
  * Prints one JSON document; the parent starts it once under V8 and once under --jitless.
  */
+import { PerformanceObserver, performance } from 'node:perf_hooks';
 import { isDeepStrictEqual } from 'node:util';
 
-import { bareParse, bareTokenize, decodePage, readers, type ReaderName } from './contenders';
+import {
+  appReader,
+  bareParse,
+  bareTokenize,
+  decodePage,
+  type Operation,
+  type Page,
+  readers,
+  type ReaderName,
+} from './contenders';
 import { loadShapes } from './pages';
-import { race, type Summary } from './timing';
+import { raceAsync, summarize, type Summary } from './timing';
+
+/** The app's reading of one page on its own, with the event loop watched while it runs. */
+export interface SliceProfile {
+  /** Milliseconds from the call to the first records heard (the whole reading where none are). */
+  readonly first: Summary;
+  readonly whole: Summary;
+  /** The longest stretch without a turn of the event loop in each reading. */
+  readonly longestSlice: Summary;
+  /** The longest of all the readings. */
+  readonly longestSliceOfAll: number;
+  /** The longest stretch in each reading during which the engine did not collect garbage. */
+  readonly longestCleanSlice: Summary;
+  /** The longest garbage collection pause during these readings, which falls inside a slice. */
+  readonly longestCollection: number;
+  /** Turns the event loop had during one reading. */
+  readonly turns: number;
+}
 
 export interface OperationResult {
   readonly shape: string;
@@ -18,9 +46,10 @@ export interface OperationResult {
   /** Readers whose records differ from the app's. */
   readonly disagreeing: string[];
   readonly times: Record<
-    'app' | 'floor' | 'cheerio' | 'parse5' | 'decodeParse' | 'tokenizer' | 'decode',
+    'app' | 'onePiece' | 'floor' | 'cheerio' | 'parse5' | 'decodeParse' | 'tokenizer' | 'decode',
     Summary
   >;
+  readonly slices: SliceProfile;
 }
 
 const jitless = process.execArgv.includes('--jitless');
@@ -37,36 +66,105 @@ function roundsFor(kilobytes: number) {
   return { warmup: Math.max(3, Math.round(rounds / 4)), rounds };
 }
 
-const results: OperationResult[] = [];
-for (const shape of loadShapes()) {
-  const { page } = shape;
-  const text = decodePage(page);
-  const kilobytes = page.bytes.length / 1024;
-  for (const operation of shape.operations) {
-    const expected = readers.app[operation](page);
-    const disagreeing = (Object.keys(readers) as ReaderName[]).filter(
-      (name) => !isDeepStrictEqual(readers[name][operation](page), expected),
-    );
-    const times = race(
-      {
-        app: () => readers.app[operation](page),
-        floor: () => readers.floor[operation](page),
-        cheerio: () => readers.cheerio[operation](page),
-        parse5: () => bareParse(text),
-        decodeParse: () => bareParse(decodePage(page)),
-        tokenizer: () => bareTokenize(text),
-        decode: () => decodePage(page),
-      },
-      { ...roundsFor(kilobytes), collect },
-    ) as OperationResult['times'];
-    results.push({
-      shape: shape.name,
-      kilobytes,
-      operation,
-      records: Array.isArray(expected) ? expected.length : 1,
-      disagreeing,
-      times,
-    });
+// Garbage collection pauses, as the engine reports them (a turn late).
+const collections: { start: number; end: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    collections.push({ start: entry.startTime, end: entry.startTime + entry.duration });
   }
+}).observe({ entryTypes: ['gc'] });
+
+/** One reading on its own, with a chain of event-loop turns noting the gaps between them. */
+async function profileOnce(operation: Operation, page: Page) {
+  collect?.();
+  const start = performance.now();
+  const gaps: [number, number][] = [];
+  let last = start;
+  let first = NaN;
+  let watching = true;
+  const turn = () => {
+    const now = performance.now();
+    gaps.push([last, now]);
+    last = now;
+    if (watching) setImmediate(turn);
+  };
+  setImmediate(turn);
+  await appReader[operation](page, {
+    onProgress: () => {
+      if (Number.isNaN(first)) first = performance.now() - start;
+    },
+  });
+  const end = performance.now();
+  watching = false;
+  gaps.push([last, end]);
+  const whole = end - start;
+  return { first: Number.isNaN(first) ? whole : first, whole, gaps };
 }
-process.stdout.write(JSON.stringify({ engine: jitless ? 'jitless' : 'V8', results }));
+
+async function profile(operation: Operation, page: Page, rounds: number): Promise<SliceProfile> {
+  for (let i = 0; i < 2; i++) await profileOnce(operation, page);
+  collections.length = 0;
+  const runs = [];
+  for (let i = 0; i < rounds; i++) runs.push(await profileOnce(operation, page));
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  const collected = (gap: [number, number]) =>
+    collections.some((c) => c.end > gap[0] && c.start < gap[1]);
+  const longest = (gaps: [number, number][]) => Math.max(0, ...gaps.map(([a, b]) => b - a));
+  const clean = runs.map((r) => longest(r.gaps.filter((gap) => !collected(gap))));
+  return {
+    first: summarize(runs.map((r) => r.first)),
+    whole: summarize(runs.map((r) => r.whole)),
+    longestSlice: summarize(runs.map((r) => longest(r.gaps))),
+    longestSliceOfAll: Math.max(...runs.map((r) => longest(r.gaps))),
+    longestCleanSlice: summarize(clean),
+    longestCollection: Math.max(0, ...collections.map((c) => c.end - c.start)),
+    turns: Math.round(summarize(runs.map((r) => r.gaps.length)).median),
+  };
+}
+
+async function main() {
+  const results: OperationResult[] = [];
+  for (const shape of loadShapes()) {
+    const { page } = shape;
+    const text = decodePage(page);
+    const kilobytes = page.bytes.length / 1024;
+    for (const operation of shape.operations) {
+      const expected = await readers.app[operation](page);
+      const disagreeing: string[] = [];
+      for (const name of Object.keys(readers) as ReaderName[]) {
+        if (!isDeepStrictEqual(await readers[name][operation](page), expected))
+          disagreeing.push(name);
+      }
+      const times = (await raceAsync(
+        {
+          app: () => readers.app[operation](page),
+          onePiece: () => readers.onePiece[operation](page),
+          floor: () => readers.floor[operation](page),
+          cheerio: () => readers.cheerio[operation](page),
+          parse5: () => bareParse(text),
+          decodeParse: () => bareParse(decodePage(page)),
+          tokenizer: () => bareTokenize(text),
+          decode: () => decodePage(page),
+        },
+        { ...roundsFor(kilobytes), collect },
+      )) as OperationResult['times'];
+      const { rounds } = roundsFor(kilobytes);
+      const slices = await profile(operation, page, rounds);
+      results.push({
+        shape: shape.name,
+        kilobytes,
+        operation,
+        records: Array.isArray(expected) ? expected.length : 1,
+        disagreeing,
+        times,
+        slices,
+      });
+    }
+  }
+  process.stdout.write(JSON.stringify({ engine: jitless ? 'jitless' : 'V8', results }));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -62,27 +62,73 @@ export interface RaceOptions {
 
 export function race(
   contenders: Record<string, () => unknown>,
-  { warmup, rounds, sampleMs = 5, collect }: RaceOptions,
+  options: RaceOptions,
 ): Record<string, Summary> {
+  return runRace(contenders, options, (run, calls) => {
+    for (let i = 0; i < calls; i++) sink[i & 7] = run();
+  }) as Record<string, Summary>;
+}
+
+/**
+ * `race` for contenders that may answer with a promise: each call is awaited before the next,
+ * so a contender that reads in slices pays for its turns of the event loop too.
+ */
+export async function raceAsync(
+  contenders: Record<string, () => unknown>,
+  options: RaceOptions,
+): Promise<Record<string, Summary>> {
+  return runRace(contenders, options, async (run, calls) => {
+    for (let i = 0; i < calls; i++) {
+      const value = run();
+      sink[i & 7] = value instanceof Promise ? await value : value;
+    }
+  });
+}
+
+function runRace(
+  contenders: Record<string, () => unknown>,
+  { warmup, rounds, sampleMs = 5, collect }: RaceOptions,
+  callAll: (run: () => unknown, calls: number) => void | Promise<void>,
+): Record<string, Summary> | Promise<Record<string, Summary>> {
   const names = Object.keys(contenders);
   const samples: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
   const batch: Record<string, number> = Object.fromEntries(names.map((n) => [n, 1]));
+  const order: [number, string][] = [];
   for (let round = 0; round < warmup + rounds; round++) {
-    for (const name of shuffle([...names])) {
-      const run = contenders[name];
-      const calls = batch[name];
-      // The last sample's results go first: while they are held, the engine would copy them
-      // (a whole page's tree, for parse5) in the collections of this sample.
-      sink.fill(undefined);
-      collect?.();
-      const start = performance.now();
-      for (let i = 0; i < calls; i++) sink[i & 7] = run();
-      const elapsed = (performance.now() - start) / calls;
-      if (round >= warmup) samples[name].push(elapsed);
-      else
-        batch[name] = Math.max(1, Math.min(1000, Math.round(sampleMs / Math.max(elapsed, 1e-4))));
-    }
+    for (const name of shuffle([...names])) order.push([round, name]);
   }
-  sink.length = 0;
-  return Object.fromEntries(names.map((n) => [n, summarize(samples[n])]));
+  const finish = () => {
+    sink.length = 0;
+    return Object.fromEntries(names.map((n) => [n, summarize(samples[n])]));
+  };
+  let start = 0;
+  const before = (name: string) => {
+    // The last sample's results go first: while they are held, the engine would copy them
+    // (a whole page's tree, for parse5) in the collections of this sample.
+    sink.fill(undefined);
+    collect?.();
+    start = performance.now();
+    return batch[name];
+  };
+  const after = (round: number, name: string) => {
+    const elapsed = (performance.now() - start) / batch[name];
+    if (round >= warmup) samples[name].push(elapsed);
+    else batch[name] = Math.max(1, Math.min(1000, Math.round(sampleMs / Math.max(elapsed, 1e-4))));
+  };
+  const step = (at: number): void | Promise<void> => {
+    for (; at < order.length; at++) {
+      const [round, name] = order[at];
+      const done = callAll(contenders[name], before(name));
+      if (done instanceof Promise) {
+        const next = at + 1;
+        return done.then(() => {
+          after(round, name);
+          return step(next);
+        });
+      }
+      after(round, name);
+    }
+  };
+  const running = step(0);
+  return running instanceof Promise ? running.then(finish) : finish();
 }

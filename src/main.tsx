@@ -1,5 +1,3 @@
-import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
-import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
 import {
   DarkTheme,
   type LinkingOptions,
@@ -7,7 +5,6 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
@@ -16,7 +13,7 @@ import { RootStack } from './Navigation/RootStack';
 import { type Routes } from './Navigation/routes';
 import { API } from './Services/API';
 import { colors } from './Theme/colors';
-import { fonts } from './Theme/fonts';
+import { useAppFonts } from './Theme/useAppFonts';
 
 /** The application's title: the window's, the task's and every web page's. */
 export const APP_TITLE = 'Orvelin';
@@ -108,18 +105,14 @@ export function _somethingWrong() {
 
 /**
  * The application root. It holds no state of its own: the root is chosen once when it is built,
- * and the typefaces are loaded before the first screen appears. `clock` gives the current time
+ * and where the typefaces are not built in, they are loaded before the first screen appears. `clock` gives the current time
  * (injectable so the gate date can be tested).
  */
 export function MyApp({ clock = () => new Date() }: { clock?: () => Date }) {
   const [root] = useState(() => chooseRoot(clock()));
-  const [fontsLoaded, fontError] = useFonts({
-    [fonts.ubuntu]: Ubuntu_400Regular,
-    [fonts.raleway]: Raleway_400Regular,
-  });
+  const fontsReady = useAppFonts();
 
-  // A typeface that cannot be loaded falls back to the system's; the app still opens.
-  if (!fontsLoaded && fontError === null) return <View style={styles.waiting} />;
+  if (!fontsReady) return <View style={styles.waiting} />;
   return root === 'homePage' ? _homePage() : _somethingWrong();
 }
 

@@ -67,4 +67,12 @@ describe('native configuration', () => {
       'EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS: "https://player.example" must not have a scheme',
     );
   }, 60_000);
+
+  it('builds both typefaces into the iOS app, so it draws without loading them', async () => {
+    const config = await introspect();
+    expect(config.ios.infoPlist.UIAppFonts).toEqual([
+      'Ubuntu_400Regular.ttf',
+      'Raleway_400Regular.ttf',
+    ]);
+  }, 60_000);
 });

@@ -254,10 +254,10 @@ export function parse(text: string): HtmlDocument {
 // Reading a page in slices
 
 /**
- * Characters handed to the parser at a time; the clock is read between them. About a millisecond
- * of parsing on a phone's engine.
+ * Characters handed to the parser at a time; the clock is read between them. About half a
+ * millisecond of parsing on a phone's engine.
  */
-const CHUNK_CHARS = 1024;
+const CHUNK_CHARS = 512;
 
 // Documents in which tree construction has moved nodes it had already placed: foster parenting
 // (content misplaced in a table goes before the table), misnested formatting elements, a second

@@ -5,7 +5,7 @@ import { nextTurn } from './nextTurn';
  * in milliseconds. Small enough that a tap or a frame never waits for a page being read on a
  * phone's engine, which interprets; large enough that the turns cost little.
  */
-export const SLICE_MS = 4;
+export const SLICE_MS = 3;
 
 const clock: () => number =
   typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();

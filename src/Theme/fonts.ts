@@ -1,4 +1,8 @@
-/** Font family names as registered at start-up (see main.tsx). */
+/**
+ * Font family names. On Android the typefaces are built into the app (see app.config.ts) under
+ * their file names; the web build registers the same names when it loads them (useAppFonts).
+ * iOS has a file of its own.
+ */
 export const fonts = {
   ubuntu: 'Ubuntu_400Regular',
   raleway: 'Raleway_400Regular',
