@@ -294,7 +294,7 @@ async function pageText(
   url: string,
   signal?: AbortSignal,
 ): Promise<{ text: string; url: string } | null> {
-  const response = await Http.get(url);
+  const response = await Http.get(url, { limits: API.limits });
   if (response.status !== 200 || signal?.aborted) {
     response.discard();
     checkSignal(signal);
@@ -314,6 +314,8 @@ export class API {
   static status_url: string = settings.status_url;
   /** The availability flag, "no" until a read of the status page has succeeded. */
   static active = 'no';
+  /** How much one page may take in bytes and time (tools and tests may ask for less). */
+  static limits: Http.Limits = Http.LIMITS;
 
   /** One page of a listing ("popular-anime", "recently-added.html", ...), page 1 first. */
   static async getAnimeList(
@@ -398,7 +400,7 @@ export class API {
 
   /** The video servers of an episode. The page is read whatever its status. */
   static async getServers(episode: Episode): Promise<Server[]> {
-    const response = await Http.get(episode.url);
+    const response = await Http.get(episode.url, { limits: API.limits });
     return API.readServers(await response.text(), response.url);
   }
 
