@@ -126,8 +126,8 @@ describe('the four loads', () => {
       openTitle();
 
       expect(await screen.findByTestId('loading-indicator')).toBeOnTheScreen();
-      expect(API.getAnimeDetails).toHaveBeenCalledWith(naruto);
-      expect(API.getAnimeEpisodes).toHaveBeenCalledWith(naruto);
+      expect(API.getAnimeDetails).toHaveBeenCalledWith(naruto, expect.anything());
+      expect(API.getAnimeEpisodes).toHaveBeenCalledWith(naruto, expect.anything());
       expect(SavedLists.readFavorites).toHaveBeenCalled();
       expect(SavedLists.readWatched).toHaveBeenCalled();
       expect(screen.queryByText(details.country)).toBeNull();
@@ -228,6 +228,79 @@ describe('the four loads', () => {
     await screen.findByText(details.country);
     await settle();
     expect(screen.getByTestId('banner-box')).toHaveStyle({ width: '100%', height: 90 });
+  });
+});
+
+describe('a long page read in parts', () => {
+  const many = (count: number): Episode[] =>
+    Array.from({ length: count }, (_, i) => ({
+      name: `Episode ${i + 1}`,
+      url: `https://site.test/naruto-episode-${i + 1}`,
+      label: 'SUB',
+    }));
+
+  /** Holds the episodes until the test says, and hands the screen early parts on the way. */
+  function heldEpisodes() {
+    const tries: { early: (rows: Episode[]) => Promise<void>; whole: Pending<Episode[] | null> }[] =
+      [];
+    jest.spyOn(API, 'getAnimeEpisodes').mockImplementation((_anime, reading) => {
+      const whole = pending<Episode[] | null>();
+      tries.push({ early: (rows) => act(async () => reading?.onProgress?.(rows)), whole });
+      return whole.promise;
+    });
+    return tries;
+  }
+
+  it('shows the details and the first rows early, the indicator under them until the end', async () => {
+    jest.spyOn(API, 'getAnimeDetails').mockImplementation(
+      (_anime, reading) =>
+        new Promise(() => {
+          // The details are told early; the whole page is never read.
+          setTimeout(() => reading?.onProgress?.(details), 0);
+        }),
+    );
+    const tries = heldEpisodes();
+    openTitle();
+    expect(await screen.findByText(details.country)).toBeOnTheScreen();
+
+    await tries[0].early(many(3));
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+
+    await tries[0].whole.resolve(many(5));
+    expect(rows()).toHaveLength(5);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('redraws the rows as they double, not at every part', async () => {
+    site();
+    const tries = heldEpisodes();
+    openTitle();
+    await screen.findByTestId('loading-indicator');
+    const shownAfter: number[] = [];
+    for (const count of [2, 3, 4, 5, 8, 9]) {
+      await tries[0].early(many(count));
+      shownAfter.push(rows().length);
+    }
+    expect(shownAfter).toEqual([2, 2, 4, 4, 8, 8]);
+  });
+
+  it('gives the early rows up for the failure when a later part fails, and retries from none', async () => {
+    site();
+    const tries = heldEpisodes();
+    openTitle();
+    await screen.findByTestId('loading-indicator');
+    await tries[0].early(many(4));
+    await tries[0].whole.reject(new Error('item 7 of 9 lacks its link'));
+
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText('The episodes could not be loaded.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(rows()).toHaveLength(0);
+    await tries[1].early(many(2));
+    expect(rows()).toHaveLength(2);
   });
 });
 

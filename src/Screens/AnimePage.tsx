@@ -28,6 +28,19 @@ import { present, useWhileShown } from './useWhileShown';
 const readFavorites = () => SavedLists.readFavorites();
 const readWatched = () => SavedLists.readWatched();
 
+/**
+ * Hands the rows read so far on whenever they have at least doubled: the first rows at once, then
+ * a few redraws of the list while a long page is read, not one per slice of it.
+ */
+function rowsAsTheyGrow(show: (rows: Episode[]) => void): (rows: Episode[]) => void {
+  let shown = 0;
+  return (rows) => {
+    if (rows.length < 2 * shown) return;
+    shown = rows.length;
+    show(rows);
+  };
+}
+
 /** Receives the events of the interstitial that an episode tap requested. */
 function listener(event: AdEvent, ad: Interstitial) {
   log(`Interstitial ad: ${describeAdEvent(event)}`);
@@ -63,12 +76,21 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const noteOffset = useKeptScrollOffset(list);
 
   useEffect(() => {
+    // The details show as soon as their block has been read, and the first rows as soon as
+    // they have been read, before the rest of a long page.
     function getDetails() {
-      detailsLoad.run(() => API.getAnimeDetails(anime).then(present), setDetails);
+      detailsLoad.run(
+        (early) => API.getAnimeDetails(anime, { onProgress: early }).then(present),
+        setDetails,
+      );
     }
 
     function getEpisodes() {
-      episodesLoad.run(() => API.getAnimeEpisodes(anime).then(present), setEpisodes);
+      episodesLoad.run((early) => {
+        // A try starts from no rows: those a failed try showed early are not the list.
+        setEpisodes(null);
+        return API.getAnimeEpisodes(anime, { onProgress: rowsAsTheyGrow(early) }).then(present);
+      }, setEpisodes);
     }
 
     // An unreadable entry leaves the list empty; it is backed up before the first change.
@@ -123,7 +145,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   return (
     <FlashList
       ref={list}
-      data={episodes ?? []}
+      // Rows shown early give way to the failure when a later part of the list fails.
+      data={episodesLoad.failed ? [] : (episodes ?? [])}
       // Episode urls may repeat on a page, so the position is the only sure key.
       keyExtractor={(_episode, index) => String(index)}
       renderItem={({ item, index }) => (

@@ -236,6 +236,22 @@ describe('answers arriving out of order', () => {
   });
 });
 
+describe('answers no longer wanted', () => {
+  it('are dropped unread: each change tells the search before it, closing tells the last', async () => {
+    await openWithSearchesHeld();
+    const signals = () =>
+      jest.mocked(API.getSearchList).mock.calls.map(([, reading]) => reading?.signal?.aborted);
+    type('n');
+    expect(signals()).toEqual([false]);
+    type('na');
+    type('nan');
+    expect(signals()).toEqual([true, true, false]);
+
+    screen.unmount();
+    expect(signals()).toEqual([true, true, true]);
+  });
+});
+
 describe('opening a title', () => {
   it('opens the title screen with the tapped record, and the way back keeps text and grid', async () => {
     const searches = siteSearches();

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions } from 'react-native';
 
 import { CentredMessage } from '../Components/CentredMessage';
@@ -26,8 +26,18 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   const searching = useWhileShown();
   const { run } = searching;
 
+  // The search for the text before: its answer is dropped before it is read, the moment the text
+  // changes again or the screen closes.
+  const wanted = useRef<AbortController | null>(null);
+  useEffect(() => () => wanted.current?.abort(), []);
+
   const search = useCallback(
-    (keyword: string) => run(() => API.getSearchList(keyword), setResults),
+    (keyword: string) => {
+      wanted.current?.abort();
+      const controller = new AbortController();
+      wanted.current = controller;
+      run(() => API.getSearchList(keyword, { signal: controller.signal }), setResults);
+    },
     [run],
   );
 
