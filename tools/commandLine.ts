@@ -1,4 +1,14 @@
 // Start-up of the tools' long-running commands (`npm run demo`, `npm run sample-site`).
+import { join } from 'node:path';
+
+/**
+ * Where the commands keep the player pages' certificate (git-ignored), so that a browser told
+ * once to accept it goes on accepting it from one start to the next.
+ */
+export const CERTIFICATE_DIR = join(__dirname, '..', '.demo-certificate');
+
+/** The player pages' port unless SECURE_PORT says otherwise: the same at every start. */
+export const DEFAULT_SECURE_PORT = 8443;
 
 /**
  * A port number from an environment variable's value, or `fallback` when it is unset or empty.

@@ -1,7 +1,8 @@
 // `npm run demo`: builds the web app for the sample site (when its last build is stale) and serves
-// both from one origin on 127.0.0.1. PORT chooses the port; SECURE_PORT that of the player pages;
-// STATUS the flag the status page carries.
-import { portFrom, serveUntilStopped } from '../commandLine';
+// both from one origin on 127.0.0.1. PORT chooses the port (8080); SECURE_PORT that of the player
+// pages (8443); STATUS the flag the status page carries.
+import { CERTIFICATE_DIR, DEFAULT_SECURE_PORT, portFrom, serveUntilStopped } from '../commandLine';
+import { keptCertificate } from '../sample-site';
 import { startDemo } from './server';
 
 /** Lines of the export that name a step; its file listing is left out. */
@@ -43,12 +44,13 @@ function progressReporter() {
 
 serveUntilStopped(async () => {
   const port = portFrom('PORT', process.env.PORT, 8080);
-  const securePort = portFrom('SECURE_PORT', process.env.SECURE_PORT, 0);
+  const securePort = portFrom('SECURE_PORT', process.env.SECURE_PORT, DEFAULT_SECURE_PORT);
   const progress = progressReporter();
   console.log('Checking the web build...');
   const demo = await startDemo({
     port,
     securePort,
+    certificate: await keptCertificate(CERTIFICATE_DIR),
     status: process.env.STATUS,
     onProgress: (line) => progress.update(line),
   }).finally(() => progress.done());
@@ -58,7 +60,10 @@ serveUntilStopped(async () => {
   console.log('');
   console.log(`Orvelin demo: open ${demo.url}`);
   console.log(
-    `The player pages come from ${demo.secureUrl} with a certificate made at start: the browser will ask once to trust it (open that address and accept it).`,
+    `The player pages come from ${demo.secureUrl}, under a certificate of the demo's own.`,
+  );
+  console.log(
+    'Open that address once and accept it (in Chromium: Advanced, then Proceed), or the player shows an error page.',
   );
   console.log('Press Ctrl+C to stop.');
   return demo;

@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { extname, join, normalize, sep } from 'node:path';
 
 import {
+  type Certificate,
   createSampleSite,
   startSecureServer,
   STATUS_PATH,
@@ -57,6 +58,8 @@ export interface DemoOptions {
   readonly port?: number;
   /** Port of the player pages' HTTPS origin; 0 picks a free one. */
   readonly securePort?: number;
+  /** The player pages' certificate; by default one made for this start. */
+  readonly certificate?: Certificate;
   /** true: always build; false: use the build in `webBuildDir` as it is; left out: build when stale. */
   readonly build?: boolean;
   /** Where the web build lives (default: dist/demo-web). */
@@ -137,7 +140,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     status: options.status,
     broken: options.broken,
   });
-  const secure = await startSecureServer(site, { port: options.securePort ?? 0 });
+  const secure = await startSecureServer(site, {
+    port: options.securePort ?? 0,
+    certificate: options.certificate,
+  });
   let serveApp: ReturnType<typeof createAppFiles> | undefined;
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const path = (request.url ?? '/').split('?')[0];

@@ -26,6 +26,8 @@ export {
   STATUS_PATH,
 } from './server';
 export type { BrokenOptions, RunningSampleSite, SampleSite, SampleSiteOptions } from './server';
+export { keptCertificate } from './certificate';
+export type { Certificate } from './certificate';
 export { registerForeignHostResponder, registerPlayerPage } from './players';
 export type { ForeignHostResponder, PlayerPage, PlayerRequest, PlayerResponse } from './players';
 

@@ -1,16 +1,19 @@
 // `npm run sample-site`: serves the sample site on 127.0.0.1 until stopped. PORT chooses the port
-// of the pages, SECURE_PORT that of the player pages; STATUS the flag the status page carries.
-import { portFrom, serveUntilStopped } from '../commandLine';
+// of the pages (8080), SECURE_PORT that of the player pages (8443); STATUS the flag the status page
+// carries.
+import { CERTIFICATE_DIR, DEFAULT_SECURE_PORT, portFrom, serveUntilStopped } from '../commandLine';
+import { keptCertificate } from './certificate';
 import { startSampleSite } from './server';
 
 serveUntilStopped(async () => {
   const port = portFrom('PORT', process.env.PORT, 8080);
-  const securePort = portFrom('SECURE_PORT', process.env.SECURE_PORT, 0);
-  const site = await startSampleSite({ port, securePort, status: process.env.STATUS });
+  const securePort = portFrom('SECURE_PORT', process.env.SECURE_PORT, DEFAULT_SECURE_PORT);
+  const certificate = await keptCertificate(CERTIFICATE_DIR);
+  const site = await startSampleSite({ port, securePort, certificate, status: process.env.STATUS });
   console.log(`Sample site: ${site.url}`);
   console.log(`  status page: ${site.statusUrl}`);
   console.log(
-    `  player pages: ${site.secureUrl} (a certificate made at start: the browser asks once to trust it)`,
+    `  player pages: ${site.secureUrl} (a certificate of its own: open the address once and accept it)`,
   );
   return site;
 });

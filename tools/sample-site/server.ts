@@ -367,6 +367,8 @@ export interface ListenOptions extends SampleSiteOptions {
   readonly host?: '127.0.0.1';
   /** More host names for the certificate, besides 127.0.0.1 and localhost. */
   readonly certificateHosts?: readonly string[];
+  /** The HTTPS origin's certificate; by default one made for this start. */
+  readonly certificate?: Certificate;
 }
 
 export interface RunningSampleSite {
@@ -388,9 +390,15 @@ export interface RunningSampleSite {
 /** Starts the HTTPS server for the player pages over an existing site. */
 export async function startSecureServer(
   site: SampleSite,
-  options: { port?: number; host?: string; certificateHosts?: readonly string[] } = {},
+  options: {
+    port?: number;
+    host?: string;
+    certificateHosts?: readonly string[];
+    certificate?: Certificate;
+  } = {},
 ): Promise<{ server: Server; port: number; certificate: Certificate }> {
-  const certificate = await generateCertificate(options.certificateHosts ?? []);
+  const certificate =
+    options.certificate ?? (await generateCertificate(options.certificateHosts ?? []));
   const server = createSecureServer(
     { key: certificate.key, cert: certificate.cert },
     (request, response) => site.handle(request, response, true),
@@ -408,6 +416,7 @@ export async function startSampleSite(options: ListenOptions = {}): Promise<Runn
     port: options.securePort,
     host,
     certificateHosts: options.certificateHosts,
+    certificate: options.certificate,
   });
   const plain = createServer((request, response) => site.handle(request, response, false));
   let port: number;
