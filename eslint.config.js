@@ -44,6 +44,35 @@ module.exports = defineConfig([
     },
   },
   {
+    // Plain TypeScript that also runs in Node, where the tests, the benchmarks and the tools use the
+    // same site client, records, settings and player filter as the app: nothing of React Native or
+    // Expo may be reached from here. A platform's own file beside one of these (`Fetch.native.ts`)
+    // is where such an import goes.
+    files: [
+      'src/Models/**/*.ts',
+      'src/Services/{API,Http,Charset,Fetch,PlatformFetch,SiteError,SiteLink,Slices,nextTurn}.ts',
+      'src/Services/{Html,Settings,ShippedPatterns,AdFilter,PageGuard,pageGuardSource,PlayerPage}.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react-native', 'react-native/**', 'react-native-*', '@react-native*/**'],
+              message: 'This file runs in plain Node too: React Native belongs in a platform file.',
+            },
+            {
+              group: ['expo', 'expo/**', 'expo-*', '@expo/**'],
+              message: 'This file runs in plain Node too: Expo belongs in a platform file.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A record is an interface with a companion object of the same name (`Anime.toAnime`).
     files: ['src/Models/**'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },

@@ -1,6 +1,6 @@
 import { type HtmlElement, attribute, selectOne } from '../Services/Html';
 import { SiteError } from '../Services/SiteError';
-import { siteLink } from '../Services/SiteLink';
+import { readLink } from './readLink';
 
 /** One title as the site lists it. A plain value: screens hand the record itself to each other. */
 export interface Anime {
@@ -46,11 +46,7 @@ export const Anime = {
     const anime = Anime.create();
     const link = selectOne(item, LINK);
     if (link === null) throw SiteError.missingElement('item element', LINK, 'the item');
-    const href = attribute(link, 'href');
-    if (href === null) throw SiteError.missingAttribute('href', LINK);
-    const url = siteLink(base_url, href);
-    if (url === null) throw SiteError.unusableAttribute('href', LINK, href);
-    anime.url = url;
+    anime.url = readLink(link, LINK, base_url);
     const title = attribute(link, 'title');
     if (title === null) throw SiteError.missingAttribute('title', LINK);
     anime.title = title.replace(EPISODE_TAIL, '');

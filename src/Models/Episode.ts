@@ -1,6 +1,6 @@
-import { type HtmlElement, attribute, selectOne, text } from '../Services/Html';
+import { type HtmlElement, selectOne, text } from '../Services/Html';
 import { SiteError } from '../Services/SiteError';
-import { siteLink } from '../Services/SiteLink';
+import { readLink } from './readLink';
 
 /** One episode of a title. `url` is also the key of the watched list. */
 export interface Episode {
@@ -32,12 +32,7 @@ export const Episode = {
   toEpisode(item: HtmlElement, base_url: string): Episode {
     const episode = Episode.create();
     episode.name = text(required(item, NAME));
-    const link = required(item, LINK);
-    const href = attribute(link, 'href');
-    if (href === null) throw SiteError.missingAttribute('href', LINK);
-    const url = siteLink(base_url, href);
-    if (url === null) throw SiteError.unusableAttribute('href', LINK, href);
-    episode.url = url;
+    episode.url = readLink(required(item, LINK), LINK, base_url);
     required(item, YEAR);
     episode.label = text(required(item, LABEL));
     return episode;
