@@ -1,0 +1,280 @@
+import { parse } from 'parse5';
+
+import { pageGuardScript } from './PageGuard';
+import { preparePlayerPage } from './PlayerPage';
+
+const URL_OF_PAGE = 'https://player.test/embed/1';
+const GUARD = `<script>${pageGuardScript()}</script>`;
+
+/** The prepared page without its guard, and where the guard stood. */
+function prepared(page: string, url = URL_OF_PAGE) {
+  const text = preparePlayerPage(page, url);
+  const at = text.indexOf(GUARD);
+  return { at, rest: at === -1 ? text : text.slice(0, at) + text.slice(at + GUARD.length) };
+}
+
+const doc = (head: string, body: string) =>
+  `<!DOCTYPE html><html lang="en"><head>${head}</head><body>${body}</body></html>`;
+
+describe('preparePlayerPage', () => {
+  it('puts the guard first in the head and leaves a clean page as it was, byte for byte', () => {
+    const page = doc(
+      '<meta charset="utf-8"><script src="/player.js"></script><style>body{background:url(bg.png)}</style>',
+      `<video src="/media/v.mp4" poster=poster.jpg></video><img srcset="a.png 1x, b.png 2x">
+       <iframe src="https://vidmoly.net/embed/x"></iframe><a href="/next" target="_self">Next</a>`,
+    );
+    const { at, rest } = prepared(page);
+    expect(rest).toBe(page);
+    expect(at).toBe(page.indexOf('<head>') + '<head>'.length);
+  });
+
+  it.each([
+    [
+      'a script',
+      '<script src="https://popads.net/pop.js"></script>',
+      '<script src="data:text/javascript,"></script>',
+    ],
+    [
+      'a style sheet',
+      '<link rel="stylesheet" href="//ib.adnxs.com/a.css">',
+      '<link rel="stylesheet" href="data:text/css,">',
+    ],
+    [
+      'a preload',
+      '<link rel=preload as=script href="https://popcash.net/x.js">',
+      '<link rel=preload as=script href="data:text/css,">',
+    ],
+    [
+      'an icon',
+      '<link rel="icon" href="https://adcash.com/i.ico">',
+      '<link rel="icon" href="data:text/css,">',
+    ],
+    [
+      'a preload image set',
+      '<link rel=preload as=image imagesrcset="https://adcash.com/a.png 1x">',
+      '<link rel=preload as=image imagesrcset="">',
+    ],
+    ['an image', '<img src="https://static.doubleclick.net/p.gif">', '<img src="data:,">'],
+    [
+      'an image set',
+      '<img src="/ok.png" srcset="/ok.png 1x, https://adcash.com/b.png 2x">',
+      '<img src="/ok.png" srcset="">',
+    ],
+    [
+      'an image set whose address holds a comma',
+      '<img srcset="https://x.test/a,//popads.net/b.png 2x">',
+      '<img srcset="">',
+    ],
+    [
+      'a picture source',
+      '<picture><source srcset="//popads.net/a.webp"><img src="/a.png"></picture>',
+      '<picture><source srcset=""><img src="/a.png"></picture>',
+    ],
+    [
+      'a frame',
+      '<iframe src="https://www.clickadu.com/f.html"></iframe>',
+      '<iframe src="about:blank"></iframe>',
+    ],
+    [
+      'a video and its poster',
+      '<video src="//popads.net/v.mp4" poster="//popads.net/p.png"></video>',
+      '<video src="data:," poster="data:,"></video>',
+    ],
+    [
+      'an audio track',
+      '<audio><source src="https://popads.net/a.mp3"><track src="https://popads.net/t.vtt"></audio>',
+      '<audio><source src="data:,"><track src="data:,"></audio>',
+    ],
+    [
+      'an object',
+      '<object data="https://popads.net/o.swf"></object>',
+      '<object data="data:,"></object>',
+    ],
+    ['an embed', '<embed src="https://popads.net/e.swf">', '<embed src="data:,">'],
+    [
+      'an image button',
+      '<input type=image src="https://popads.net/b.png">',
+      '<input type=image src="data:,">',
+    ],
+    [
+      'an SVG image',
+      '<svg><image href="https://popads.net/i.svg"/></svg>',
+      '<svg><image href="data:,"/></svg>',
+    ],
+    [
+      'an SVG use by xlink',
+      '<svg><use xlink:href="https://popads.net/s.svg#a"/></svg>',
+      '<svg><use xlink:href="data:,"/></svg>',
+    ],
+    [
+      'an SVG filter image',
+      '<svg><filter><feImage href="//popads.net/f.png"/></filter></svg>',
+      '<svg><filter><feImage href="data:,"/></filter></svg>',
+    ],
+    [
+      'an SVG paint server',
+      '<svg><rect fill="url(https://popads.net/p.svg#g)"/></svg>',
+      '<svg><rect fill="url(&quot;data:,&quot;)"/></svg>',
+    ],
+    [
+      'a link ping',
+      '<a href="/next" ping="/count https://quantserve.com/p">n</a>',
+      '<a href="/next" ping="">n</a>',
+    ],
+    [
+      'a refresh',
+      '<meta http-equiv="refresh" content="0; url=https://win.prize.top/">',
+      '<meta http-equiv="refresh" content="">',
+    ],
+    [
+      'a window-opening link',
+      '<a href="/next" target="_blank">n</a>',
+      '<a href="/next" target="_self">n</a>',
+    ],
+    [
+      'a window-opening form',
+      '<form action="/go" target="popup"></form>',
+      '<form action="/go" target="_self"></form>',
+    ],
+    [
+      'a link into a frame of the page',
+      '<iframe name="screen"></iframe><a href="/a" target="screen">a</a>',
+      '<iframe name="screen"></iframe><a href="/a" target="screen">a</a>',
+    ],
+    [
+      'character references in the host',
+      '<img src="https://popads&#46;net/x.gif">',
+      '<img src="data:,">',
+    ],
+    [
+      'a named character reference',
+      '<img src="https://popads&period;net/x.gif">',
+      '<img src="data:,">',
+    ],
+    [
+      'an upper-case host',
+      '<script src="https://POPADS.NET/pop.js"></script>',
+      '<script src="data:text/javascript,"></script>',
+    ],
+    [
+      'a percent-encoded dot in the host',
+      '<script src="https://popads%2Enet/pop.js"></script>',
+      '<script src="data:text/javascript,"></script>',
+    ],
+    ['a protocol-relative address', '<img src="//c1.popcash.net/x.gif">', '<img src="data:,">'],
+    [
+      'spaces and a backslash around the address',
+      '<img src=" https:\\\\popads.net/x.gif ">',
+      '<img src="data:,">',
+    ],
+    ['an unquoted value', '<img src=https://popads.net/x.gif alt=x>', '<img src="data:," alt=x>'],
+    [
+      'an inline style',
+      '<div style="background:url(//popads.net/bg.png)">x</div>',
+      '<div style="background:url(&quot;data:,&quot;)">x</div>',
+    ],
+    [
+      'an inline style with a CSS escape',
+      '<div style="background:url(https://popads\\2e net/bg.png)">x</div>',
+      '<div style="background:url(&quot;data:,&quot;)">x</div>',
+    ],
+    [
+      'a style sheet text',
+      '<style>@import "https://popads.net/a.css"; p{color:red}</style>',
+      '<style>@import "data:,"; p{color:red}</style>',
+    ],
+    [
+      'a font in a style sheet',
+      '<style>@font-face{font-family:f;src:url(//popads.net/f.woff)}</style>',
+      '<style>@font-face{font-family:f;src:url("data:,")}</style>',
+    ],
+    [
+      'a style sheet address split by a comment',
+      '<style>@import/*x*/"https://popads.net/a.css";</style>',
+      '<style>@import/*x*/"data:,";</style>',
+    ],
+    [
+      'a template\u2019s contents',
+      '<template><img src="https://POPADS.net/t.gif"></template>',
+      '<template><img src="data:,"></template>',
+    ],
+    [
+      'a body background',
+      '</head><body background="//popads.net/b.png">',
+      '</head><body background="data:,">',
+    ],
+  ])('makes inert %s', (_name, markup, expected) => {
+    // The case's markup stands in the body unless it opens the body itself.
+    const page = markup.startsWith('</head>')
+      ? `<!DOCTYPE html><html><head>${markup}x</body></html>`
+      : doc('', markup);
+    const want = markup.startsWith('</head>')
+      ? `<!DOCTYPE html><html><head>${expected}x</body></html>`
+      : doc('', expected);
+    expect(prepared(page).rest).toBe(want);
+  });
+
+  it('leaves a clean address whose text only looks like an ad in place', () => {
+    const page = doc('', '<img src="/images/popads-net.png" alt="popads.net">');
+    expect(prepared(page).rest).toBe(page);
+  });
+
+  it.each([
+    ['relative to the page', '<img src="/popads.net/x.gif">', '<img src="data:,">'],
+    [
+      'relative to a base that an ad names, which then counts for nothing',
+      '<base href="https://popads.net/"><img src="x.gif">',
+      '<base href=""><img src="x.gif">',
+    ],
+    [
+      'relative to a clean base',
+      '<base href="https://cdn.test/"><img src="popads.net.gif">',
+      '<base href="https://cdn.test/"><img src="data:,">',
+    ],
+  ])('resolves addresses %s', (_name, markup, expected) => {
+    expect(prepared(doc(markup, '')).rest).toBe(doc(expected, ''));
+  });
+
+  it('resolves against the first base only, as the browser does', () => {
+    const page = doc(
+      '<base href="https://clean.test/"><base href="https://popads.net/">',
+      '<img src="a.gif">',
+    );
+    expect(prepared(page).rest).toBe(page);
+  });
+
+  it('prepares the document of a srcdoc frame the same way, with the guard at its start', () => {
+    const inner =
+      '<p>ad<img src="//popads.net/a.gif"><script src="https://popcash.net/p.js"></script>';
+    const page = doc('', `<iframe srcdoc="${inner.replace(/"/g, '&quot;')}"></iframe>`);
+    const text = preparePlayerPage(page, URL_OF_PAGE);
+    const frame = parse(text).childNodes[1] as unknown as {
+      childNodes: { childNodes: { attrs: { name: string; value: string }[] }[] }[];
+    };
+    const srcdoc = frame.childNodes[1].childNodes[0].attrs.find((a) => a.name === 'srcdoc')!.value;
+    expect(srcdoc).toBe(
+      `${GUARD}<p>ad<img src="data:,"><script src="data:text/javascript,"></script>`,
+    );
+  });
+
+  it('gives an empty page when the page\u2019s own address is an ad', () => {
+    expect(preparePlayerPage(doc('', '<p>hi'), 'https://popads.net/player/1')).toBe('');
+  });
+
+  it('puts the guard before every script of a page without head or html tags', () => {
+    const page = '<script>window.first = true</script><p>x';
+    expect(preparePlayerPage(page, URL_OF_PAGE)).toBe(GUARD + page);
+    const withDoctype = '<!doctype html><script>1</script>';
+    expect(preparePlayerPage(withDoctype, URL_OF_PAGE)).toBe(
+      `<!doctype html>${GUARD}<script>1</script>`,
+    );
+  });
+
+  it('writes the page out again when a change has no place in its source', () => {
+    // A second body tag adds its attributes to the first body, which has no tag of its own.
+    const page = '<!DOCTYPE html><p>x</p><body background="//popads.net/b.png"><p>y</p>';
+    const text = preparePlayerPage(page, URL_OF_PAGE);
+    expect(text).toContain(`<head>${GUARD}</head><body background="data:,">`);
+    expect(text).not.toContain('//popads.net/b.png');
+  });
+});

@@ -1,0 +1,369 @@
+/**
+ * The player page as the app hands it to the web view: the page's own text with the in-page
+ * guard as its first script and every resource that its markup names made inert when `isAd`
+ * flags the request the web view would make for it. No web view package here lets the app answer
+ * the requests of a page's own HTML, so they are answered here, before the page is shown.
+ *
+ * Each resource is judged the way the browser will load it: the attribute's value as the HTML
+ * parser decodes it (parse5 builds the same tree the browser does), resolved against the page's
+ * base as `URL` resolves it (the page's address, or its first `<base href>`), and described as a
+ * plain GET with the page as its "Referer". Style text is read with a CSS tokenizer, so escapes
+ * and comments hide no address. Everything else stays byte for byte: the page is edited at the
+ * source positions of what changes, not written out again, so it behaves as it would unprepared.
+ */
+import { tokenize, TokenType, type CSSToken } from '@csstools/css-tokenizer';
+import { parse, parseFragment, serialize, type DefaultTreeAdapterMap } from 'parse5';
+
+import { getRequest, isAd } from './AdFilter';
+import { pageGuardScript } from './PageGuard';
+
+type ParentNode = DefaultTreeAdapterMap['parentNode'];
+type Element = DefaultTreeAdapterMap['element'];
+type Template = DefaultTreeAdapterMap['template'];
+type TextNode = DefaultTreeAdapterMap['textNode'];
+
+/** What an attribute holds, whatever element carries it and in whichever namespace. */
+type Kind = 'address' | 'words' | 'style' | 'srcdoc' | 'target' | 'refresh';
+
+const ATTRIBUTE_KINDS: Readonly<Record<string, Kind>> = {
+  src: 'address',
+  href: 'address',
+  poster: 'address',
+  data: 'address',
+  background: 'address',
+  action: 'address',
+  formaction: 'address',
+  codebase: 'address',
+  longdesc: 'address',
+  lowsrc: 'address',
+  dynsrc: 'address',
+  manifest: 'address',
+  icon: 'address',
+  ping: 'words',
+  archive: 'words',
+  srcset: 'words',
+  imagesrcset: 'words',
+  style: 'style',
+  srcdoc: 'srcdoc',
+  target: 'target',
+  formtarget: 'target',
+};
+
+/** What a blocked address becomes: something of the same kind that loads nothing. */
+function blankFor(element: string, attribute: string): string {
+  if (attribute === 'srcset' || attribute === 'imagesrcset' || element === 'base') return '';
+  if (element === 'script') return 'data:text/javascript,';
+  if (element === 'link') return 'data:text/css,';
+  if (element === 'iframe' || element === 'frame') return 'about:blank';
+  return 'data:,';
+}
+
+const BLANK_CSS_ADDRESS = 'data:,';
+
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+interface Context {
+  /** The address named as "Referer" of every request the page makes. */
+  readonly referer: string;
+  /** What relative addresses resolve against. */
+  base: string;
+  /** Names of the page's frames: a target that names one opens no window. */
+  readonly frameNames: ReadonlySet<string>;
+}
+
+/**
+ * The page prepared for the web view, from its text and its final address: the guard's script
+ * first, every ad resource of the markup inert, everything else as it was. A page whose own
+ * address is an ad comes out empty, as the player shows an ad address.
+ */
+export function preparePlayerPage(page: string, url: string): string {
+  if (isAd(getRequest(url, { Referer: url }, true))) return '';
+  return prepare(page, url, url, false);
+}
+
+/**
+ * `frame` is for the document of a srcdoc frame: its guard goes at its very start (such a
+ * document is never in quirks mode, whatever precedes its doctype), where the guard in the page
+ * recognises it.
+ */
+function prepare(page: string, referer: string, documentAddress: string, frame: boolean): string {
+  const document = parse(page, { sourceCodeLocationInfo: true });
+  const context: Context = { referer, base: documentAddress, frameNames: frameNames(document) };
+  const edits: Edit[] = [];
+  let exact = true;
+  const edit = (start: number | undefined, end: number | undefined, text: string) => {
+    if (start === undefined || end === undefined) exact = false;
+    else edits.push({ start, end, text });
+  };
+
+  context.base = documentBase(document, documentAddress, context, edit);
+  walk(document, (element) => {
+    prepareElement(element, page, context, edit);
+  });
+
+  const guard = `<script>${pageGuardScript()}</script>`;
+  if (!exact) return frame ? guard + serialize(document) : rewritten(document, guard);
+  const at = frame ? 0 : guardPosition(document);
+  edits.push({ start: at, end: at, text: guard });
+  return applyEdits(page, edits);
+}
+
+/** Every element in tree order, template contents included. */
+function walk(node: ParentNode, visit: (element: Element) => void): void {
+  for (const child of node.childNodes) {
+    if (!('tagName' in child)) continue;
+    visit(child);
+    if (child.tagName === 'template') walk((child as Template).content, visit);
+    walk(child, visit);
+  }
+}
+
+function frameNames(document: ParentNode): Set<string> {
+  const names = new Set<string>();
+  walk(document, (element) => {
+    if (element.tagName !== 'iframe' && element.tagName !== 'frame') return;
+    const name = attribute(element, 'name');
+    if (name) names.add(name);
+  });
+  return names;
+}
+
+function attribute(element: Element, name: string): string | undefined {
+  return element.attrs.find((attr) => attr.name === name && attr.prefix === undefined)?.value;
+}
+
+/**
+ * The page's base: its first `<base href>` outside templates, resolved against its address (a
+ * base that an ad names is blanked and counts for nothing), else the address itself.
+ */
+function documentBase(
+  document: ParentNode,
+  address: string,
+  context: Context,
+  edit: (start: number | undefined, end: number | undefined, text: string) => void,
+): string {
+  const find = (node: ParentNode): Element | undefined => {
+    for (const child of node.childNodes) {
+      if (!('tagName' in child)) continue;
+      if (child.tagName === 'base' && attribute(child, 'href') !== undefined) return child;
+      const found = find(child);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const base = find(document);
+  if (base === undefined) return address;
+  const href = attribute(base, 'href')!;
+  let resolved: URL;
+  try {
+    resolved = new URL(href.trim(), address);
+  } catch {
+    return address;
+  }
+  if (isAd(getRequest(resolved.href, { Referer: context.referer }))) {
+    setAttribute(base, 'href', '', edit);
+    return address;
+  }
+  return resolved.protocol === 'data:' || resolved.protocol === 'javascript:'
+    ? address
+    : resolved.href;
+}
+
+/** Where the guard goes: right after the `<head>` tag, else `<html>`, else the doctype. */
+function guardPosition(document: DefaultTreeAdapterMap['document']): number {
+  const html = document.childNodes.find((node): node is Element => node.nodeName === 'html');
+  const head = html?.childNodes.find((node): node is Element => node.nodeName === 'head');
+  const headTag = head?.sourceCodeLocation?.startTag;
+  if (headTag) return headTag.endOffset;
+  const htmlTag = html?.sourceCodeLocation?.startTag;
+  if (htmlTag) return htmlTag.endOffset;
+  const doctype = document.childNodes.find((node) => node.nodeName === '#documentType');
+  return doctype?.sourceCodeLocation?.endOffset ?? 0;
+}
+
+function isAddressAd(text: string, context: Context): boolean {
+  const address = text.trim();
+  if (address === '') return false;
+  let resolved = address;
+  try {
+    resolved = new URL(address, context.base).href;
+  } catch {
+    // Not an address the browser could load either; judged as written.
+  }
+  return isAd(getRequest(resolved, { Referer: context.referer }));
+}
+
+/**
+ * A srcset or a list of addresses: every word is judged, and so is every piece between commas
+ * (an address may hold a comma), so nothing the browser could take from the list goes unjudged.
+ */
+function areWordsAd(text: string, context: Context): boolean {
+  const words = [...text.split(/[\s]+/), ...text.split(/[\s,]+/)];
+  return words.some((word) => isAddressAd(word, context));
+}
+
+/** A refresh's address, as the browser reads `content="5; url=..."`: every word is judged. */
+function isRefreshAd(content: string, context: Context): boolean {
+  return content
+    .split(/[\s;,'"]+/)
+    .map((word) => word.replace(/^url=/i, ''))
+    .some((word) => isAddressAd(word, context));
+}
+
+function safeTarget(value: string, context: Context): string {
+  const target = value.trim().toLowerCase();
+  if (['', '_self', '_parent', '_top'].includes(target)) return value;
+  return !target.startsWith('_') && context.frameNames.has(value) ? value : '_self';
+}
+
+/**
+ * CSS with every address an ad names replaced by a blank one: url() tokens and strings (which
+ * `@import`, `src()`, `image-set()` and `url("...")` take), with escapes resolved as the
+ * tokenizer resolves them. Null when nothing changes.
+ */
+function cleanCss(css: string, context: Context): string | null {
+  const tokens: CSSToken[] = tokenize({ css });
+  const edits: Edit[] = [];
+  for (const token of tokens) {
+    const [type, , start, end] = token;
+    if (type === TokenType.URL && isAddressAd(token[4].value, context)) {
+      edits.push({ start, end: end + 1, text: `url("${BLANK_CSS_ADDRESS}")` });
+    } else if (type === TokenType.String && isAddressAd(token[4].value, context)) {
+      edits.push({ start, end: end + 1, text: `"${BLANK_CSS_ADDRESS}"` });
+    } else if (type === TokenType.BadURL || type === TokenType.BadString) {
+      // The browser drops these; an ad in one is still dropped here, to be sure.
+      if (isAd(getRequest(token[1], { Referer: context.referer }))) {
+        edits.push({ start, end: end + 1, text: '' });
+      }
+    }
+  }
+  return edits.length === 0 ? null : applyEdits(css, edits);
+}
+
+type EditFn = (start: number | undefined, end: number | undefined, text: string) => void;
+
+function setAttribute(element: Element, name: string, value: string, edit: EditFn): void {
+  const attr = element.attrs.find((a) => (a.prefix ? `${a.prefix}:${a.name}` : a.name) === name);
+  if (attr === undefined) return;
+  attr.value = value;
+  const location = element.sourceCodeLocation?.attrs?.[name];
+  if (location === undefined) {
+    edit(undefined, undefined, '');
+    return;
+  }
+  edit(location.startOffset, location.endOffset, `${name}="${escapeAttribute(value)}"`);
+}
+
+function prepareElement(element: Element, page: string, context: Context, edit: EditFn): void {
+  const tag = element.tagName;
+  for (const attr of [...element.attrs]) {
+    const name = attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name;
+    const kind: Kind | undefined =
+      ATTRIBUTE_KINDS[attr.name] ??
+      (tag === 'meta' && attr.name === 'content' ? 'refresh' : undefined);
+    const value = attr.value;
+    let checked = value;
+    switch (kind) {
+      case 'address':
+        if (tag === 'base') continue; // decided with the page's base
+        if (isAddressAd(value, context)) checked = blankFor(tag, attr.name);
+        break;
+      case 'words':
+        if (areWordsAd(value, context)) checked = '';
+        break;
+      case 'style':
+        checked = cleanCss(value, context) ?? value;
+        break;
+      case 'srcdoc':
+        checked = prepare(value, context.referer, context.base, true);
+        break;
+      case 'target':
+        checked = safeTarget(value, context);
+        break;
+      case 'refresh':
+        if (isRefreshAd(value, context)) checked = '';
+        break;
+      default:
+        // SVG presentation attributes may reference other documents: fill="url(...)".
+        if (/url\(/i.test(value)) checked = cleanCss(value, context) ?? value;
+    }
+    if (checked !== value) setAttribute(element, name, checked, edit);
+  }
+  if (tag === 'style') prepareStyleText(element, page, context, edit);
+}
+
+/** A style element's sheet: its text children together, as the browser reads them. */
+function prepareStyleText(element: Element, page: string, context: Context, edit: EditFn): void {
+  const texts = element.childNodes.filter((node): node is TextNode => node.nodeName === '#text');
+  const css = texts.map((node) => node.value).join('');
+  const cleaned = cleanCss(css, context);
+  if (cleaned === null) return;
+  const only = texts.length === 1 ? texts[0].sourceCodeLocation : undefined;
+  // HTML style text stands in the source as it is; then only the changed tokens are rewritten.
+  if (only && page.slice(only.startOffset, only.endOffset) === css) {
+    for (const change of diffEdits(css, cleaned)) {
+      edit(only.startOffset + change.start, only.startOffset + change.end, change.text);
+    }
+    texts[0].value = cleaned;
+    return;
+  }
+  // Style text of SVG (character references decoded, split by comments): rewritten whole.
+  const first = element.childNodes[0]?.sourceCodeLocation;
+  const last = element.childNodes.at(-1)?.sourceCodeLocation;
+  element.childNodes = texts.slice(0, 1);
+  if (texts[0]) texts[0].value = cleaned;
+  edit(first?.startOffset, last?.endOffset, escapeText(cleaned));
+}
+
+/** One edit from the first to the last character where two texts differ. */
+function diffEdits(before: string, after: string): Edit[] {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let tail = 0;
+  while (
+    tail < before.length - start &&
+    tail < after.length - start &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  return [{ start, end: before.length - tail, text: after.slice(start, after.length - tail) }];
+}
+
+function applyEdits(text: string, edits: readonly Edit[]): string {
+  const sorted = [...edits].sort((a, b) => a.start - b.start || a.end - b.end);
+  let out = '';
+  let at = 0;
+  for (const change of sorted) {
+    out += text.slice(at, change.start) + change.text;
+    at = Math.max(at, change.end);
+  }
+  return out + text.slice(at);
+}
+
+/**
+ * The fallback when a change has no place in the source (an attribute that a second `<body>` tag
+ * added to the first): the checked tree written out, with the guard first in its head.
+ */
+function rewritten(document: DefaultTreeAdapterMap['document'], guard: string): string {
+  const html = document.childNodes.find((node): node is Element => node.nodeName === 'html');
+  const head = html?.childNodes.find((node): node is Element => node.nodeName === 'head');
+  const script = parseFragment(guard).childNodes[0] as Element;
+  if (head) {
+    script.parentNode = head;
+    head.childNodes.unshift(script);
+  }
+  return serialize(document);
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+}
+
+function escapeText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+}
