@@ -1,48 +1,89 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import Constants from 'expo-constants';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import {
-  describeRequest,
-  getRequest,
-  isAd,
-  isTrusted,
-  type ResourceRequest,
-} from '../Services/AdFilter';
+import { describeRequest, isAd, isTrusted } from '../Services/AdFilter';
 import { log } from '../Services/Log';
 import { guardLogLine, pageGuardScript } from '../Services/PageGuard';
+import {
+  loadPlayerSource,
+  pageRequest,
+  playerSourceLogLine,
+  type PlayerSource,
+} from '../Services/PlayerSource';
 import { colors } from '../Theme/colors';
+import { useWhileShown } from './useWhileShown';
 
-// The web view wants the injected script to end in a value.
+// For a page the app could not prepare. The web view wants an injected script to end in a value.
 const guard = `${pageGuardScript()}\ntrue;\n`;
 
-/** The request the web view makes for a page, named as its own referrer. */
-function pageRequest(url: string, isForMainFrame = true): ResourceRequest {
-  return getRequest(url, { Referer: url }, isForMainFrame);
+/** The web view's own User-Agent, or null where the platform does not say. */
+async function webViewUserAgent(): Promise<string | null> {
+  try {
+    return (await Constants.getWebViewUserAgentAsync()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The same document, however the web view writes its address (escapes, a trailing "/"). */
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
+
+function webViewSource(url: string, source: PlayerSource) {
+  switch (source.kind) {
+    case 'blank':
+      return { html: '' };
+    case 'prepared':
+      return { html: source.html, baseUrl: source.baseUrl };
+    case 'direct':
+      return { uri: url, headers: { Referer: url } };
+  }
 }
 
 /**
- * The player page in a native web view. Navigations the page starts are put to `isTrusted`;
- * requests its scripts make go through the in-page guard, which reports the ones it lets through.
+ * The player page in a native web view. The app fetches the page and shows it prepared (the
+ * guard first, the ad resources of its HTML inert: `PlayerSource`); when it cannot, the web view
+ * loads the page itself with the guard injected. Navigations the page starts are put to
+ * `isTrusted`; requests its scripts make go through the guard, which reports the ones it lets
+ * through.
  */
 export function PlayerView({ url }: { url: string }) {
-  // A player address that is itself an ad gets the empty document.
-  const blank = isAd(pageRequest(url));
-  const source = blank ? { html: '' } : { uri: url, headers: { Referer: url } };
+  const [source, setSource] = useState<PlayerSource | null>(null);
+  const { run } = useWhileShown({ drawn: false });
+  // The screen's own first document, which is not the page's navigation: let through once.
+  const firstLoad = useRef(true);
 
-  // The page's own request is let through like any other, and logged like one.
   useEffect(() => {
-    if (!blank) log(`===>${describeRequest(pageRequest(url))}`);
-  }, [blank, url]);
+    // The page's own request is let through like any other, and logged like one.
+    if (!isAd(pageRequest(url))) log(`===>${describeRequest(pageRequest(url))}`);
+    run(
+      async () => loadPlayerSource(url, await webViewUserAgent()),
+      (loaded) => {
+        log(playerSourceLogLine(url, loaded));
+        setSource(loaded);
+      },
+    );
+  }, [run, url]);
 
   // Synchronous and in memory: Android waits at most 250 ms for the answer.
   const _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
-    // The player page itself: its first request is the screen's own, never put to the test.
-    if (request.url === url) return true;
+    const topFrame = request.isTopFrame !== false;
+    if (topFrame && firstLoad.current) {
+      firstLoad.current = false;
+      const first = source?.kind === 'prepared' ? source.baseUrl : url;
+      if (sameAddress(request.url, first)) return true;
+    }
     if (!isTrusted(request)) return false;
     // A trusted page is still a request of its own: one the ad filter flags is not loaded.
-    const page = pageRequest(request.url, request.isTopFrame !== false);
+    const page = pageRequest(request.url, topFrame);
     if (isAd(page)) return false;
     log(`===>${describeRequest(page)}`);
     return true;
@@ -53,19 +94,27 @@ export function PlayerView({ url }: { url: string }) {
     if (line !== null) log(line);
   };
 
+  if (source === null) return <View testID="player-pending" style={styles.view} />;
   return (
     <WebView
       style={styles.view}
       containerStyle={styles.view}
-      source={source}
+      source={webViewSource(url, source)}
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={_onShouldStartLoadWithRequest}
-      injectedJavaScriptBeforeContentLoaded={guard}
+      // Android asks nothing for the first document: what comes after it is the page's own.
+      onLoadStart={() => {
+        firstLoad.current = false;
+      }}
+      injectedJavaScriptBeforeContentLoaded={source.kind === 'direct' ? guard : undefined}
       // iOS runs it in every frame; Android only in the main frame, whatever this says.
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onMessage={_onMessage}
       setSupportMultipleWindows={false}
       javaScriptCanOpenWindowsAutomatically={false}
+      // The prepared page keeps the web view's cookies of its address (Android shares its cookie
+      // store with the app's requests already).
+      sharedCookiesEnabled
       mediaPlaybackRequiresUserAction
       allowsFullscreenVideo
       // The view has no initial-scale setting; on Android this zooms out to the page's width.

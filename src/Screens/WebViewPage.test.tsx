@@ -1,12 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { BackHandler, Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { page, withLoopbackRoutes } from '../../test/loopback';
+import { withNodeFetch } from '../../test/nodeFetch';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type Episode } from '../Models/Episode';
 import * as Log from '../Services/Log';
 import { GUARD_MESSAGE, pageGuardScript } from '../Services/PageGuard';
+import { preparePlayerPage } from '../Services/PlayerPage';
 import { colors } from '../Theme/colors';
 import { WebViewPage } from './WebViewPage';
 
@@ -124,6 +127,27 @@ describe('opening the player', () => {
   });
 });
 
+describe('a player page the app can fetch', () => {
+  withNodeFetch();
+  const site = withLoopbackRoutes();
+  const html = '<!DOCTYPE html><head></head><script src="https://popads.net/p.js"></script>';
+
+  it('is shown prepared at its own address, with nothing injected', async () => {
+    site.routes['/embed'] = page(html);
+    const address = `${site.url}/embed`;
+    const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
+    await openPlayer(address);
+    await waitFor(() => expect(webView().props.source).toHaveProperty('html'));
+    expect(webView().props.source).toEqual({
+      html: preparePlayerPage(html, address),
+      baseUrl: address,
+    });
+    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBeFalsy();
+    expect(site.requests.map((request) => request.headers.referer)).toEqual([address]);
+    expect(log).toHaveBeenCalledWith(`player page: prepared by the app, shown at ${address}`);
+  });
+});
+
 describe('navigations the page starts', () => {
   it.each([
     ['the player page itself', url, true],
@@ -142,6 +166,13 @@ describe('navigations the page starts', () => {
     // Nothing is handed to the system to open elsewhere.
     expect(canOpenURL).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('lets the screen\u2019s own first document through once, however the view writes it', async () => {
+    await openPlayer('https://Player.test:443/embed');
+    expect(navigationAnswer('https://player.test/embed')).toBe(true);
+    // Later, the same address is a navigation of the page like any other.
+    expect(navigationAnswer('https://player.test/embed')).toBe(false);
   });
 
   it.each([
@@ -167,15 +198,18 @@ describe('the log', () => {
     navigationAnswer('https://vidmoly.net/v?ref=popads.net');
     expect(log.mock.calls).toEqual([
       [line(url)],
+      [expect.stringMatching(/^player page: loaded by the web view with the injected guard \(/)],
       [line('https://vidmoly.to/play/abc')],
       [line('https://vidmoly.net/embed/abc', false)],
     ]);
   });
 
-  it('writes nothing for a player address that is itself an ad', async () => {
+  it('writes no request for a player address that is itself an ad, only the way it went', async () => {
     const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
     await openPlayer('https://cdn.popads.net/player/embed?id=1');
-    expect(log).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([
+      ['player page: an ad address, shown empty: https://cdn.popads.net/player/embed?id=1'],
+    ]);
   });
 });
 

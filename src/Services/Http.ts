@@ -50,12 +50,19 @@ export interface GetOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** Other limits than `LIMITS` (tests, tools). */
   readonly limits?: Limits;
+  /**
+   * Send the platform's cookies for the address and keep the ones it sets (Android and iOS share
+   * that store with the web view: the player fetches its page as the web view would).
+   */
+  readonly withCookies?: boolean;
 }
 
 export interface HttpResponse {
   readonly status: number;
   /** The address that answered, after redirects. */
   readonly url: string;
+  /** The answer's Content-Type, or null without one. */
+  readonly contentType: string | null;
   /** Reads the body within the limits and decodes it by its charset. */
   text(): Promise<string>;
   /** Lets go of a body the caller will not read. */
@@ -157,7 +164,11 @@ async function send(url: string, options: GetOptions, clock: Clock): Promise<Pla
   clock.url = url;
   try {
     return await clock.wait(
-      platformFetch.get(url, { headers: options.headers, signal: clock.signal }),
+      platformFetch.get(url, {
+        headers: options.headers,
+        withCookies: options.withCookies,
+        signal: clock.signal,
+      }),
     );
   } catch (cause) {
     if (cause instanceof SiteError) throw cause;
@@ -205,6 +216,7 @@ export async function get(address: string, options: GetOptions = {}): Promise<Ht
     return {
       status: final.status,
       url: finalUrl,
+      contentType: final.headers.get('content-type'),
       async text() {
         try {
           const bytes = await readBody(final, limits, clock);

@@ -12,6 +12,8 @@ export interface PlatformResponse {
 export interface PlatformRequest {
   /** Headers of the caller's own; none for a plain site page. */
   readonly headers?: Readonly<Record<string, string>>;
+  /** Send and keep the platform's cookies (where the platform has a store of its own). */
+  readonly withCookies?: boolean;
   /** Aborts the request and its body (the client's time limits). */
   readonly signal: AbortSignal;
 }

@@ -1,0 +1,65 @@
+import { page, redirect, send, withLoopbackRoutes } from '../../test/loopback';
+import { pageGuardScript } from './PageGuard';
+import { loadPlayerSource, playerSourceLogLine } from './PlayerSource';
+
+const site = withLoopbackRoutes();
+const AGENT =
+  'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/127.0 Mobile Safari/537.36';
+const PLAYER =
+  '<!DOCTYPE html><html><head><title>p</title></head><body><script src="https://popads.net/x.js"></script>';
+
+describe('loadPlayerSource', () => {
+  it('fetches the page as the web view would and prepares it at its final address', async () => {
+    site.routes['/embed/1'] = redirect('/player/1?x=1');
+    site.routes['/player/1'] = page(PLAYER);
+    const url = `${site.url}/embed/1`;
+    const source = await loadPlayerSource(url, AGENT);
+    expect(source).toEqual({
+      kind: 'prepared',
+      baseUrl: `${site.url}/player/1?x=1`,
+      html:
+        `<!DOCTYPE html><html><head><script>${pageGuardScript()}</script><title>p</title>` +
+        '</head><body><script src="data:text/javascript,"></script>',
+    });
+    expect(site.requests.map((request) => request.headers)).toEqual([
+      expect.objectContaining({ referer: url, 'user-agent': AGENT }),
+      expect.objectContaining({ referer: url, 'user-agent': AGENT }),
+    ]);
+    expect(playerSourceLogLine(url, source)).toBe(
+      `player page: prepared by the app, shown at ${site.url}/player/1?x=1`,
+    );
+  });
+
+  it.each([
+    ['a status other than 200', send(503, '<p>checking your browser'), 'status 503'],
+    ['another content type', send(200, '{}', 'application/json'), 'content type application/json'],
+    ['no content type', send(200, '<p>x', null), 'content type missing'],
+    ['a redirect loop', redirect('/embed/1'), 'redirect'],
+  ])('leaves the page to the web view on %s', async (_name, handler, reason) => {
+    site.routes['/embed/1'] = handler;
+    const url = `${site.url}/embed/1`;
+    const source = await loadPlayerSource(url, AGENT);
+    expect(source).toMatchObject({ kind: 'direct', reason: expect.stringContaining(reason) });
+    expect(playerSourceLogLine(url, source)).toMatch(
+      /^player page: loaded by the web view with the injected guard \(.+\): http/,
+    );
+  });
+
+  it('leaves the page to the web view when the app cannot reach it', async () => {
+    const source = await loadPlayerSource('http://127.0.0.1:1/embed/1');
+    expect(source.kind).toBe('direct');
+  });
+
+  it('shows an ad address empty without asking for it', async () => {
+    site.routes['/popads.net/embed'] = page(PLAYER);
+    const source = await loadPlayerSource(`${site.url}/popads.net/embed`);
+    expect(source).toEqual({ kind: 'blank' });
+    expect(site.requests).toEqual([]);
+  });
+
+  it('shows a page that redirects to an ad address empty', async () => {
+    site.routes['/embed/1'] = redirect('/go?to=popads.net');
+    site.routes['/go'] = page(PLAYER);
+    expect(await loadPlayerSource(`${site.url}/embed/1`)).toEqual({ kind: 'blank' });
+  });
+});

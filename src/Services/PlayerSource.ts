@@ -1,0 +1,68 @@
+/**
+ * What the player's web view loads: the app's own copy of the player page, prepared
+ * (`preparePlayerPage`), whenever the app can fetch it as the web view would; otherwise the page
+ * itself, loaded by the web view with the injected guard, so that no player that plays stops
+ * playing because the app could not fetch it.
+ */
+import { getRequest, isAd, type ResourceRequest } from './AdFilter';
+import { get } from './Http';
+import { preparePlayerPage } from './PlayerPage';
+
+export type PlayerSource =
+  /** The player address is itself an ad: the empty page. */
+  | { readonly kind: 'blank' }
+  /** The prepared page, shown at its final address (origin, cookies, relative addresses). */
+  | { readonly kind: 'prepared'; readonly html: string; readonly baseUrl: string }
+  /** The web view loads the address itself; `reason` says why the app's copy was not used. */
+  | { readonly kind: 'direct'; readonly reason: string };
+
+/** The request the web view makes for a page, named as its own referrer. */
+export function pageRequest(url: string, isForMainFrame = true): ResourceRequest {
+  return getRequest(url, { Referer: url }, isForMainFrame);
+}
+
+const HTML = /^\s*text\/html\s*(;|$)/i;
+
+/**
+ * Fetches the player page with the one "Referer" header, the web view's User-Agent (hosts behind
+ * bot checks answer a web view and a plain client differently) and the cookies the web view
+ * would send, and prepares it. Anything but a 200 HTML page (a bot-check page, a redirect loop,
+ * another content type, a network failure) leaves the page to the web view.
+ */
+export async function loadPlayerSource(
+  url: string,
+  userAgent: string | null = null,
+): Promise<PlayerSource> {
+  if (isAd(pageRequest(url))) return { kind: 'blank' };
+  const headers: Record<string, string> = { Referer: url };
+  if (userAgent) headers['User-Agent'] = userAgent;
+  try {
+    const response = await get(url, { headers, withCookies: true });
+    if (response.status !== 200) {
+      response.discard();
+      return { kind: 'direct', reason: `status ${response.status}` };
+    }
+    if (response.contentType === null || !HTML.test(response.contentType)) {
+      response.discard();
+      return { kind: 'direct', reason: `content type ${response.contentType ?? 'missing'}` };
+    }
+    const html = preparePlayerPage(await response.text(), response.url);
+    // A page that redirected to an ad shows nothing, as an ad address does.
+    if (html === '') return { kind: 'blank' };
+    return { kind: 'prepared', html, baseUrl: response.url };
+  } catch (error) {
+    return { kind: 'direct', reason: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The log line that says which way the player page took. */
+export function playerSourceLogLine(url: string, source: PlayerSource): string {
+  switch (source.kind) {
+    case 'blank':
+      return `player page: an ad address, shown empty: ${url}`;
+    case 'prepared':
+      return `player page: prepared by the app, shown at ${source.baseUrl}`;
+    case 'direct':
+      return `player page: loaded by the web view with the injected guard (${source.reason}): ${url}`;
+  }
+}
