@@ -20,6 +20,8 @@ interface Placed {
   top: number;
   centreX: number;
   centreY: number;
+  /** Nothing lies over the row's centre (the title bar, chips pinned over the list). */
+  uncovered: boolean;
 }
 
 /** The rows matching `selector` that are displayed and reach into the window, top to bottom. */
@@ -35,6 +37,9 @@ async function rowsInView(page: Page, selector: string): Promise<Placed[]> {
         top: Math.round(box.top),
         centreX: box.left + box.width / 2,
         centreY: box.top + box.height / 2,
+        uncovered: row.contains(
+          document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2),
+        ),
       })),
   );
 }
@@ -176,8 +181,10 @@ for (const list of LIST_CASES) {
       const before = await rowsInView(page, list.rows);
       assert.notDeepEqual(place(before), place(first), 'the list has scrolled');
 
-      // A row that lies wholly inside the list, below the title bar.
-      const row = before.find(({ centreY }, index) => index > 0 && centreY > 80);
+      // A row that lies wholly inside the list, below the title bar and anything pinned over it.
+      const row = before.find(
+        ({ centreY, uncovered }, index) => index > 0 && centreY > 80 && uncovered,
+      );
       assert.ok(row, `a row in view: ${place(before).join(' | ')}`);
       await page.mouse.click(row.centreX, row.centreY);
       await list.opened(page);

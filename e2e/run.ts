@@ -13,6 +13,7 @@ import './browse.e2e';
 import './errorScreen.e2e';
 import './ratingPrompt.e2e';
 import './comingBack.e2e';
+import './continueWatching.e2e';
 
 const ROOT = join(__dirname, '..');
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadFailure } from '../Components/LoadFailure';
@@ -42,6 +42,7 @@ export function AnimeHeader({
   markedFavorite,
   favoritesRead,
   onToggleFavorite,
+  children,
 }: {
   anime: Anime;
   details: Details;
@@ -51,6 +52,8 @@ export function AnimeHeader({
   /** The heart stays still until the saved favourites have been read. */
   favoritesRead: boolean;
   onToggleFavorite: () => void;
+  /** What stands between the "Episodes" heading and the rows. */
+  children?: ReactNode;
 }) {
   const { height: screenHeight } = useWindowDimensions();
   const [posterAspect, setPosterAspect] = useState(POSTER_ASPECT);
@@ -104,6 +107,7 @@ export function AnimeHeader({
       )}
       <View style={styles.gap} />
       <SectionHeading title="Episodes" />
+      {children}
     </View>
   );
 }

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { nextFrame } from '../../test/nextFrame';
+import { storeWatched } from '../../test/store';
 import { renderStack } from '../../test/screenStack';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -22,21 +23,30 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
-const episodes: Episode[] = Array.from({ length: 2000 }, (_, i) => ({
-  name: `Episode ${2000 - i}`,
-  url: `https://site.test/long-episode-${2000 - i}`,
-  label: 'SUB',
-}));
+/** `count` episodes as the site lists them, the latest first. */
+const newestFirst = (count: number): Episode[] =>
+  Array.from({ length: count }, (_, i) => ({
+    name: `Episode ${count - i}`,
+    url: `https://site.test/long-episode-${count - i}`,
+    label: 'SUB',
+  }));
+const episodes = newestFirst(2000);
 
-it('draws only the rows near the window for 2,000 episodes, and they answer taps', async () => {
-  await AsyncStorage.clear();
+function openTitle(list: Episode[]) {
   jest.spyOn(API, 'getAnimeDetails').mockResolvedValue(Details.create());
-  jest.spyOn(API, 'getAnimeEpisodes').mockResolvedValue(episodes);
+  jest.spyOn(API, 'getAnimeEpisodes').mockResolvedValue(list);
   renderStack(
     'AnimePage',
     { anime: { title: 'Long', url: 'https://site.test/category/long', thumbnail: '' } },
     { AnimePage: { component: AnimePage } },
   );
+}
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(() => jest.restoreAllMocks());
+
+it('draws only the rows near the window for 2,000 episodes, and they answer taps', async () => {
+  openTitle(episodes);
 
   const rows = await screen.findAllByTestId('episode-row');
   await nextFrame();
@@ -48,3 +58,53 @@ it('draws only the rows near the window for 2,000 episodes, and they answer taps
   fireEvent.press(screen.getAllByTestId('episode-row')[0]);
   expect(await screen.findByTestId('stand-in')).toHaveTextContent(/long-episode-2000/);
 });
+
+it('brings the row watched most recently into view when the title opens', async () => {
+  await storeWatched(['https://site.test/long-episode-1']);
+  openTitle(episodes);
+  expect(await screen.findByText('Episode 1')).toBeOnTheScreen();
+  await nextFrame();
+  expect(screen.getByText('Episode 1')).toBeOnTheScreen();
+});
+
+describe('range chips', () => {
+  it.each<[number, string[]]>([
+    [12, []],
+    [100, []],
+    [101, ['1–100', '101–101']],
+    [250, ['1–100', '101–200', '201–250']],
+  ])('a title of %i episodes has the chips %j', async (count, labels) => {
+    openTitle(newestFirst(count));
+    await screen.findAllByTestId('episode-row');
+    await nextFrame();
+    expect(
+      screen.queryAllByTestId('range-chip').map((chip) => chip.props.accessibilityLabel),
+    ).toEqual(labels.map((label) => `Episodes ${label}`));
+  });
+
+  it('marks the range of the top rows, and a tap marks its own and brings its top row', async () => {
+    openTitle(episodes);
+    await screen.findAllByTestId('episode-row');
+    await nextFrame();
+    expect(screen.getAllByTestId('range-chip')).toHaveLength(20);
+    expect(marked()).toEqual(['Episodes 1901–2000']);
+
+    fireEvent.press(screen.getByLabelText('Episodes 1001–1100'));
+    expect(marked()).toEqual(['Episodes 1001–1100']);
+    expect(await screen.findByText('Episode 1100')).toBeOnTheScreen();
+    // Still only the rows near the window.
+    expect(screen.getAllByTestId('episode-row').length).toBeLessThan(100);
+  });
+});
+
+/** The labels of the marked chips (the row in the list and its pinned copy agree). */
+function marked() {
+  return [
+    ...new Set(
+      screen
+        .queryAllByRole('button', { selected: true })
+        .map((chip) => chip.props.accessibilityLabel as string)
+        .filter((label) => label.startsWith('Episodes ')),
+    ),
+  ];
+}

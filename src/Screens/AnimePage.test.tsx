@@ -82,7 +82,9 @@ function openTitle(anime: Anime = naruto) {
   return renderStack('AnimePage', { anime }, { AnimePage: { component: AnimePage } });
 }
 
-const heartIcon = () => screen.UNSAFE_getByType(MaterialIcons).props.name as string;
+const heartIcon = () =>
+  within(screen.getByTestId('favorite-button')).UNSAFE_getByType(MaterialIcons).props
+    .name as string;
 const tapHeart = () => fireEvent.press(screen.getByTestId('favorite-button'));
 const rows = () => screen.queryAllByTestId('episode-row');
 const rowColours = () => rows().map((row) => StyleSheet.flatten(row.props.style).backgroundColor);

@@ -6,6 +6,7 @@ import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
 import { useKeptScrollOffset } from '../Components/useKeptScrollOffset';
 import { Details } from '../Models/Details';
+import { type HistoryEntry } from '../Models/HistoryEntry';
 import { type Episode } from '../Models/Episode';
 import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
@@ -20,7 +21,11 @@ import { Ads } from '../Services/Ads';
 import { log } from '../Services/Log';
 import * as SavedLists from '../Services/SavedLists';
 import { AnimeHeader } from './AnimeHeader';
+import { ContinueButton } from './ContinueButton';
 import { EpisodeRow } from './EpisodeRow';
+import { episodeRanges, rangeHolding } from './episodeRanges';
+import { RANGE_CHIPS_HEIGHT, RangeChips } from './RangeChips';
+import { continueChoice, nextInStory, runsNewestFirst } from './storyOrder';
 import { useLatest } from './useLatest';
 import { useSavedList } from './useSavedList';
 import { present, useWhileShown } from './useWhileShown';
@@ -40,6 +45,13 @@ function rowsAsTheyGrow(show: (rows: Episode[]) => void): (rows: Episode[]) => v
     show(rows);
   };
 }
+
+function _saveHistory(entry: HistoryEntry) {
+  SavedLists.addHistory(entry).catch(() => {});
+}
+
+/** Frames to wait for the list to lay out its rows before bringing one into view. */
+const LAYOUT_FRAMES = 30;
 
 /** Receives the events of the interstitial that an episode tap requested. */
 function listener(event: AdEvent, ad: Interstitial) {
@@ -66,6 +78,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     now: watchedNow,
     change: changeWatched,
     load: _getWatched,
+    known: watchedRead,
   } = useSavedList(readWatched);
   const favoriteList = useSavedList(readFavorites);
   const markedFavorite = SavedLists.isFavorite(favoriteList.list, anime);
@@ -74,6 +87,15 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const list = useRef<FlashListRef<Episode>>(null);
   // An episode's screen on top must not send the list back to its top.
   const noteOffset = useKeptScrollOffset(list);
+  // Where the chip row lies in the list's content; once scrolled past, a copy stays pinned on top.
+  const [chipsTop, setChipsTop] = useState<number | null>(null);
+  const [chipsPinned, setChipsPinned] = useState(false);
+  // The range of the rows at the top of the window, once the user scrolled or picked one.
+  const [rangeScrolled, setRangeScrolled] = useState<number | null>(null);
+  // Whether the title opened with an episode watched: only then is the Continue control shown, so
+  // that coming back from a first episode never pushes the rows down under the user's eyes.
+  const [openedWatched, setOpenedWatched] = useState(false);
+  const openingDecided = useRef(false);
 
   useEffect(() => {
     // The details show as soon as their block has been read, and the first rows as soon as
@@ -125,10 +147,87 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
       openAndWait(navigation, 'EpisodePage', { episode }, () => {
         // Every return counts, also for an episode already in the list.
         changeWatched([...watchedNow(), episode.url], () => SavedLists.addWatched(episode.url));
+        const after = nextInStory(list, index);
+        _saveHistory({
+          anime,
+          episode: { name: episode.name, url: episode.url },
+          next: after && { name: after.name, url: after.url },
+          watchedAt: Date.now(),
+        });
       });
     },
-    [navigation, episodesNow, watchedNow, changeWatched],
+    [anime, navigation, episodesNow, watchedNow, changeWatched],
   );
+
+  const choice = useMemo(
+    () => (episodes === null ? null : continueChoice(episodes, watchedList)),
+    [episodes, watchedList],
+  );
+  // The chips count the whole list: they wait until it has been read, and go with its rows when a
+  // later part of it fails.
+  const listComplete = episodes !== null && !episodesLoad.pending && !episodesLoad.failed;
+  const ranges = useMemo(
+    () => (listComplete ? episodeRanges(episodes.length, runsNewestFirst(episodes)) : []),
+    [listComplete, episodes],
+  );
+  const rangeInView = rangeScrolled ?? rangeHolding(ranges, 0);
+
+  // Opening a title the user has watched: the row of the episode watched most recently is
+  // brought into view, in the middle of the window, if it lies outside it. Decided once, when the
+  // whole list (not only its first rows) and the watched list are known: an episode watched later,
+  // on this screen, moves nothing.
+  const watchedIndex = choice?.watchedIndex ?? null;
+  const rowsAndWatchedKnown = listComplete && watchedRead;
+  useEffect(() => {
+    if (!rowsAndWatchedKnown || openingDecided.current) return;
+    openingDecided.current = true;
+    setOpenedWatched(watchedIndex !== null);
+    if (watchedIndex === null) return;
+    let frames = 0;
+    let frame = 0;
+    const bringIntoView = () => {
+      const view = list.current;
+      const layout = view?.getLayout(watchedIndex);
+      const height = layout === undefined ? 0 : (view?.getWindowSize().height ?? 0);
+      if (view == null || layout === undefined || height === 0) {
+        if (++frames < LAYOUT_FRAMES) frame = requestAnimationFrame(bringIntoView);
+        return;
+      }
+      const offset = view.getAbsoluteLastScrollOffset();
+      const top = view.getFirstItemOffset() + layout.y;
+      if (offset > 0 || top + layout.height <= height) return;
+      view.scrollToIndex({ index: watchedIndex, viewPosition: 0.5 }).catch(() => {});
+    };
+    frame = requestAnimationFrame(bringIntoView);
+    return () => cancelAnimationFrame(frame);
+  }, [rowsAndWatchedKnown, watchedIndex]);
+
+  function _rangeClicked(position: number) {
+    setRangeScrolled(position);
+    // The range's top row stands right under the chips, which stay pinned on top.
+    list.current
+      ?.scrollToIndex({ index: ranges[position].firstIndex, viewOffset: -RANGE_CHIPS_HEIGHT })
+      .catch(() => {});
+  }
+
+  function _onScroll(offset: number) {
+    noteOffset(offset);
+    if (ranges.length === 0) return;
+    setChipsPinned(chipsTop !== null && offset > chipsTop);
+    // The first row below the pinned chips marks its range.
+    const view = list.current;
+    if (view == null) return;
+    let index = view.getFirstVisibleIndex();
+    if (index < 0) return;
+    const below = offset + RANGE_CHIPS_HEIGHT;
+    for (;;) {
+      const layout = view.getLayout(index + 1);
+      if (layout === undefined || view.getFirstItemOffset() + layout.y > below) break;
+      index += 1;
+    }
+    const position = rangeHolding(ranges, index);
+    if (position !== -1) setRangeScrolled(position);
+  }
 
   const watched = useMemo(() => new Set(watchedList), [watchedList]);
 
@@ -143,48 +242,70 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   }
 
   return (
-    <FlashList
-      ref={list}
-      // Rows shown early give way to the failure when a later part of the list fails.
-      data={episodesLoad.failed ? [] : (episodes ?? [])}
-      // Episode urls may repeat on a page, so the position is the only sure key.
-      keyExtractor={(_episode, index) => String(index)}
-      renderItem={({ item, index }) => (
-        <EpisodeRow
-          episode={item}
-          index={index}
-          watched={watched.has(item.url)}
-          onPress={_EpClicked}
-        />
-      )}
-      extraData={watched}
-      ListHeaderComponent={
-        <AnimeHeader
-          anime={anime}
-          details={details}
-          detailsFailed={detailsLoad.failed}
-          onRetryDetails={detailsLoad.retry}
-          markedFavorite={markedFavorite}
-          favoritesRead={favoritesRead}
-          onToggleFavorite={_toggleFavorite}
-        />
-      }
-      ListFooterComponent={
-        <View>
-          {_buildEpisodesEnd()}
-          <View style={styles.gap} />
+    <View style={styles.screen}>
+      <FlashList
+        ref={list}
+        // Rows shown early give way to the failure when a later part of the list fails.
+        data={episodesLoad.failed ? [] : (episodes ?? [])}
+        // Episode urls may repeat on a page, so the position is the only sure key.
+        keyExtractor={(_episode, index) => String(index)}
+        renderItem={({ item, index }) => (
+          <EpisodeRow
+            episode={item}
+            index={index}
+            watched={watched.has(item.url)}
+            onPress={_EpClicked}
+          />
+        )}
+        extraData={watched}
+        ListHeaderComponent={
+          <AnimeHeader
+            anime={anime}
+            details={details}
+            detailsFailed={detailsLoad.failed}
+            onRetryDetails={detailsLoad.retry}
+            markedFavorite={markedFavorite}
+            favoritesRead={favoritesRead}
+            onToggleFavorite={_toggleFavorite}
+          >
+            {openedWatched && choice !== null && episodes !== null && (
+              <ContinueButton
+                episode={episodes[choice.index]}
+                again={choice.again}
+                onPress={() => _EpClicked(choice.index)}
+              />
+            )}
+            {ranges.length > 0 && (
+              <View onLayout={(event) => setChipsTop(event.nativeEvent.layout.y)}>
+                <RangeChips ranges={ranges} current={rangeInView} onSelect={_rangeClicked} />
+              </View>
+            )}
+          </AnimeHeader>
+        }
+        ListFooterComponent={
+          <View>
+            {_buildEpisodesEnd()}
+            <View style={styles.gap} />
+          </View>
+        }
+        onScroll={(event) => _onScroll(event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={16}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        testID="anime-page"
+      />
+      {chipsPinned && (
+        <View style={styles.pinned}>
+          <RangeChips ranges={ranges} current={rangeInView} onSelect={_rangeClicked} />
         </View>
-      }
-      onScroll={(event) => noteOffset(event.nativeEvent.contentOffset.y)}
-      scrollEventThrottle={16}
-      bounces
-      alwaysBounceVertical
-      overScrollMode="always"
-      testID="anime-page"
-    />
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
   gap: { height: 24 },
 });

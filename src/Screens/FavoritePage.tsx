@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { CentredMessage } from '../Components/CentredMessage';
 import { LoadFailure } from '../Components/LoadFailure';
 import { TitleCard } from '../Components/TitleCard';
 import { TitleGrid } from '../Components/TitleGrid';
 import { type Anime } from '../Models/Anime';
+import { type HistoryEntry } from '../Models/HistoryEntry';
 import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/SavedLists';
+import { ContinueWatchingRow } from './ContinueWatchingRow';
 import { useWhileShown } from './useWhileShown';
 
 /**
@@ -20,6 +23,10 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
   const [favorites, setFavorites] = useState<Anime[] | null>(null);
   const reading = useWhileShown();
   const { run } = reading;
+  // The titles being watched, shown above the favourites; [] (or a history that cannot be read)
+  // leaves the row out.
+  const [history, setHistory] = useState<readonly HistoryEntry[]>([]);
+  const { run: runHistory } = useWhileShown({ drawn: false });
 
   const _getFavorites = useCallback(
     // No entry yet reads as an empty list; a damaged one fails and is offered again.
@@ -27,22 +34,34 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
     [run],
   );
 
+  const _getHistory = useCallback(
+    () => runHistory(() => SavedLists.readHistory(), setHistory),
+    [runHistory],
+  );
+
   useEffect(() => {
     _getFavorites();
-  }, [_getFavorites]);
+    _getHistory();
+  }, [_getFavorites, _getHistory]);
 
-  // Whatever the title screen did (marked, unmarked, nothing), read the list again.
+  // Whatever the title screen did (marked, unmarked, watched, nothing), read the lists again.
   function onGoBack() {
     _getFavorites();
+    _getHistory();
+  }
+
+  function _openTitle(anime: Anime) {
+    openAndWait(navigation, 'AnimePage', { anime }, onGoBack);
+  }
+
+  // The card goes at once; the row then shows what the store holds.
+  function _removeFromHistory(entry: HistoryEntry) {
+    setHistory((list) => list.filter((kept) => kept !== entry));
+    runHistory(() => SavedLists.removeHistory(entry.anime), setHistory);
   }
 
   function _buildAnimeCard(anime: Anime) {
-    return (
-      <TitleCard
-        anime={anime}
-        onPress={() => openAndWait(navigation, 'AnimePage', { anime }, onGoBack)}
-      />
-    );
+    return <TitleCard anime={anime} onPress={() => _openTitle(anime)} />;
   }
 
   function _buildBody() {
@@ -50,11 +69,38 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
     const failure = reading.failed ? (
       <LoadFailure message="Your favorites could not be read." onRetry={reading.retry} />
     ) : null;
+    const watching =
+      history.length === 0 ? null : (
+        <ContinueWatchingRow
+          entries={history}
+          onOpen={(entry) => _openTitle(entry.anime)}
+          onRemove={_removeFromHistory}
+        />
+      );
     if (favorites === null || favorites.length === 0) {
-      return failure ?? <CentredMessage text="You Favorite List is Empty" />;
+      const empty = failure ?? <CentredMessage text="You Favorite List is Empty" />;
+      if (watching === null) return empty;
+      return (
+        <View style={styles.body}>
+          {watching}
+          {empty}
+        </View>
+      );
     }
-    return <TitleGrid data={favorites} columns={3} renderCard={_buildAnimeCard} footer={failure} />;
+    return (
+      <TitleGrid
+        data={favorites}
+        columns={3}
+        renderCard={_buildAnimeCard}
+        header={watching}
+        footer={failure}
+      />
+    );
   }
 
   return _buildBody();
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+});

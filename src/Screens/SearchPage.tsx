@@ -8,7 +8,9 @@ import { TitleGrid } from '../Components/TitleGrid';
 import { type Anime } from '../Models/Anime';
 import { type ScreenProps } from '../Navigation/routes';
 import { API } from '../Services/API';
+import * as SavedLists from '../Services/SavedLists';
 import { colors } from '../Theme/colors';
+import { RecentSearches } from './RecentSearches';
 import { useWhileShown } from './useWhileShown';
 
 /** Room the header keeps beside the field for the back control and its margins. */
@@ -25,6 +27,29 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   // Each change starts a new try: an answer for any text but the field's current one is dropped.
   const searching = useWhileShown();
   const { run } = searching;
+  // The field's text, kept here so that a recent search can be put back in it.
+  const [text, setText] = useState('');
+  const [recent, setRecent] = useState<readonly string[]>([]);
+  const { run: runRecent } = useWhileShown({ drawn: false });
+  // The keyword this search put among the recent ones: typing on refines it, so the next keyword
+  // that finds titles takes its place instead of adding every prefix typed on the way.
+  const draft = useRef<string | null>(null);
+
+  useEffect(() => {
+    runRecent(() => SavedLists.readRecentSearches(), setRecent);
+  }, [runRecent]);
+
+  const _rememberSearch = useCallback(
+    (keyword: string) => {
+      const typed = keyword.trim();
+      // Letters taken away from a keyword that found titles: the longer one stays.
+      if (draft.current?.toLocaleLowerCase().startsWith(typed.toLocaleLowerCase())) return;
+      const replacing = draft.current ?? undefined;
+      draft.current = typed;
+      runRecent(() => SavedLists.addRecentSearch(typed, replacing), setRecent);
+    },
+    [runRecent],
+  );
 
   // The search for the text before: its answer is dropped before it is read, the moment the text
   // changes again or the screen closes.
@@ -36,24 +61,61 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
       wanted.current?.abort();
       const controller = new AbortController();
       wanted.current = controller;
-      run(() => API.getSearchList(keyword, { signal: controller.signal }), setResults);
+      if (keyword.trim() === '') draft.current = null;
+      run(
+        () => API.getSearchList(keyword, { signal: controller.signal }),
+        (list) => {
+          setResults(list);
+          if (list !== null && list.length > 0 && keyword.trim() !== '') _rememberSearch(keyword);
+        },
+      );
     },
-    [run],
+    [run, _rememberSearch],
+  );
+
+  const _onChangeText = useCallback(
+    (changed: string) => {
+      setText(changed);
+      search(changed);
+    },
+    [search],
   );
 
   useLayoutEffect(() => {
     navigation.setOptions({
       // Names the screen where the field cannot: the back control of a title screen reads it.
       title: 'Search',
-      headerTitle: () => <SearchField onChangeText={search} />,
+      headerTitle: () => <SearchField text={text} onChangeText={_onChangeText} />,
     });
-  }, [navigation, search]);
+  }, [navigation, text, _onChangeText]);
 
   function _buildAnimeCard(anime: Anime) {
-    return <TitleCard anime={anime} onPress={() => navigation.push('AnimePage', { anime })} />;
+    return (
+      <TitleCard
+        anime={anime}
+        onPress={() => {
+          // The search is done: the next one the user types is a new one.
+          draft.current = null;
+          navigation.push('AnimePage', { anime });
+        }}
+      />
+    );
+  }
+
+  function _searchAgain(keyword: string) {
+    draft.current = null;
+    _onChangeText(keyword);
+  }
+
+  function _clearRecent() {
+    setRecent([]);
+    runRecent(() => SavedLists.clearRecentSearches(), setRecent);
   }
 
   function _buildBody() {
+    if (text === '' && recent.length > 0) {
+      return <RecentSearches keywords={recent} onPick={_searchAgain} onClear={_clearRecent} />;
+    }
     if (searching.failed) {
       return <LoadFailure message="The search could not be completed." onRetry={searching.retry} />;
     }
@@ -66,19 +128,21 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
 }
 
 /**
- * The single-line field in the title bar. It holds the text itself, so the text survives a visit
- * to a title screen, and hands the whole text to `onChangeText` on every change.
+ * The single-line field in the title bar: shows `text` and hands the whole text to `onChangeText`
+ * on every change.
  */
-function SearchField({ onChangeText }: { onChangeText: (text: string) => void }) {
+function SearchField({
+  text,
+  onChangeText,
+}: {
+  text: string;
+  onChangeText: (text: string) => void;
+}) {
   const { width } = useWindowDimensions();
-  const [text, setText] = useState('');
   return (
     <TextInput
       value={text}
-      onChangeText={(changed) => {
-        setText(changed);
-        onChangeText(changed);
-      }}
+      onChangeText={onChangeText}
       placeholder="Search..."
       placeholderTextColor={colors.secondaryText}
       autoFocus={false}

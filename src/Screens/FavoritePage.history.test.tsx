@@ -1,0 +1,115 @@
+// The "Continue watching" row of the favourites screen.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderStack, standInText } from '../../test/screenStack';
+import { storeFavorites } from '../../test/store';
+import { type Anime } from '../Models/Anime';
+import { HistoryEntry } from '../Models/HistoryEntry';
+import * as SavedLists from '../Services/SavedLists';
+import { FavoritePage } from './FavoritePage';
+
+const title = (name: string): Anime => ({
+  title: name,
+  url: `https://site.test/category/${name.toLowerCase()}`,
+  thumbnail: '',
+});
+const naruto = title('Naruto');
+const bleach = title('Bleach');
+const nana = title('Nana');
+
+function watching(anime: Anime, episode: number, next: number | null): HistoryEntry {
+  const ref = (n: number) => ({ name: `Episode ${n}`, url: `${anime.url}-episode-${n}` });
+  return { anime, episode: ref(episode), next: next === null ? null : ref(next), watchedAt: 1 };
+}
+
+const storeHistory = (list: HistoryEntry[]) =>
+  AsyncStorage.setItem('history', JSON.stringify(list.map(HistoryEntry.toJson)));
+
+/** Waits until every store read and change the screen started has completed. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+async function openFavorites() {
+  const stack = renderStack('FavoritePage', undefined, {
+    FavoritePage: { component: FavoritePage },
+  });
+  await settle();
+  return stack;
+}
+
+const historyCards = () =>
+  screen.queryAllByTestId('history-card').map((card) => card.props.accessibilityLabel);
+const favoriteCards = () =>
+  screen.queryAllByTestId('title-card').map((card) => card.props.accessibilityLabel);
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(() => jest.restoreAllMocks());
+
+describe('the row', () => {
+  it('shows each title watched, newest first, with the next episode or the last one watched', async () => {
+    await storeHistory([watching(naruto, 3, 4), watching(bleach, 12, null)]);
+    await storeFavorites([nana]);
+    await openFavorites();
+    expect(screen.getByText('Continue watching')).toBeOnTheScreen();
+    expect(historyCards()).toEqual(['Naruto, Next: Episode 4', 'Bleach, Watched: Episode 12']);
+    expect(favoriteCards()).toEqual(['Nana']);
+  });
+
+  it.each<[string, string | null]>([
+    ['nothing was watched', null],
+    ['the history is empty', '[]'],
+    ['the history cannot be read', '[{"anime":'],
+  ])('is absent when %s, leaving the screen as it was', async (_case, text) => {
+    if (text !== null) await AsyncStorage.setItem('history', text);
+    await openFavorites();
+    expect(screen.queryByText('Continue watching')).toBeNull();
+    expect(screen.getByText('You Favorite List is Empty')).toBeOnTheScreen();
+  });
+
+  it('stands over the empty favourites message when only the history holds titles', async () => {
+    await storeHistory([watching(naruto, 3, 4)]);
+    await openFavorites();
+    expect(historyCards()).toEqual(['Naruto, Next: Episode 4']);
+    expect(screen.getByText('You Favorite List is Empty')).toBeOnTheScreen();
+  });
+});
+
+describe('a card', () => {
+  it('opens the title screen, and the row is read again on coming back', async () => {
+    await storeHistory([watching(naruto, 3, 4)]);
+    const stack = await openFavorites();
+    fireEvent.press(screen.getByTestId('history-card'));
+    expect(stack.topStandIn()).toBe(standInText('AnimePage', { anime: naruto }));
+
+    // The title screen watched another title meanwhile.
+    await SavedLists.addHistory(watching(bleach, 1, 2));
+    await stack.goBack();
+    await settle();
+    expect(historyCards()).toEqual(['Bleach, Next: Episode 2', 'Naruto, Next: Episode 4']);
+  });
+
+  it.each<[string, (card: ReturnType<typeof screen.getByTestId>) => void]>([
+    ['a long press', (card) => fireEvent(card, 'longPress')],
+    [
+      'its accessible action',
+      (card) =>
+        fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
+    ],
+  ])('leaves the row on %s, and the store with it', async (_case, remove) => {
+    await storeHistory([watching(naruto, 3, 4), watching(bleach, 1, 2)]);
+    await openFavorites();
+    remove(screen.getAllByTestId('history-card')[0]);
+    expect(historyCards()).toEqual(['Bleach, Next: Episode 2']);
+    await settle();
+    await expect(SavedLists.readHistory()).resolves.toEqual([watching(bleach, 1, 2)]);
+  });
+
+  it('takes the row away with the last card', async () => {
+    await storeHistory([watching(naruto, 3, 4)]);
+    await openFavorites();
+    fireEvent(screen.getByTestId('history-card'), 'longPress');
+    await settle();
+    expect(screen.queryByText('Continue watching')).toBeNull();
+    expect(screen.getByText('You Favorite List is Empty')).toBeOnTheScreen();
+  });
+});
