@@ -6,7 +6,7 @@ import { type Page } from 'playwright-core';
 
 import { type RunningDemo } from '../tools/demo/server';
 import { thumbnailUrl, titlePath } from '../tools/sample-site/markup';
-import { eventually, visible } from './expect';
+import { atRest, eventually, visible } from './expect';
 import { test, VIEWPORT } from './harness';
 
 const CARD = '[data-testid="title-card"]';
@@ -177,8 +177,9 @@ for (const list of LIST_CASES) {
         await page.mouse.wheel(0, Math.min(left, 800));
         await page.waitForTimeout(60);
       }
-      await page.waitForTimeout(500);
-      const before = await rowsInView(page, list.rows);
+      const before = await atRest('the list after the scroll', page, () =>
+        rowsInView(page, list.rows),
+      );
       assert.notDeepEqual(place(before), place(first), 'the list has scrolled');
 
       // A row that lies wholly inside the list, below the title bar and anything pinned over it.

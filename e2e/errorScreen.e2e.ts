@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { type Page } from 'playwright-core';
 
 import { type RunningDemo } from '../tools/demo/server';
-import { eventually, visible } from './expect';
+import { animationsDone, eventually, visible } from './expect';
 import { test, VIEWPORT } from './harness';
 
 const MESSAGE = 'Please check your network connection';
@@ -24,10 +24,10 @@ async function tryAgain(page: Page): Promise<'dialog' | 'home'> {
   return (await home.isVisible()) ? 'home' : 'dialog';
 }
 
-/** Waits until the dialog has faded in and takes keys (the fade takes about 300 ms). */
+/** Waits until the dialog has faded in and takes keys. */
 async function dialogSettled(page: Page): Promise<void> {
   await visible(page.getByText(ERROR_TEXT));
-  await page.waitForTimeout(500);
+  await animationsDone(page);
 }
 
 async function dialogGone(page: Page): Promise<void> {

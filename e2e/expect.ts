@@ -41,3 +41,62 @@ export async function cardsInView(page: Page): Promise<string[]> {
       .map(({ label }) => label),
   );
 }
+
+/** Lets the page draw `count` frames. A busy machine draws them more slowly, and this waits longer. */
+export async function frames(page: Page, count = 1): Promise<void> {
+  // Written without named functions: the test runner's compiler would wrap those in a helper
+  // that does not exist in the page.
+  await page.evaluate(async (left) => {
+    for (let frame = 0; frame < left; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, count);
+}
+
+/**
+ * Waits until the page's animations and transitions that end have ended (a dialog or a picture
+ * fading in), then for one frame more, so what they lead to is drawn. Endless ones (a spinner)
+ * are left running.
+ */
+export async function animationsDone(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: timeoutMs },
+  );
+  await frames(page);
+}
+
+/**
+ * Waits until `probe` reads the same over five frames in a row (a list at rest after a scroll,
+ * with the rows it brought drawn), and gives that reading. Frames rather than milliseconds, so a
+ * busy machine is given its time.
+ */
+export async function atRest<T>(
+  what: string,
+  page: Page,
+  probe: () => Promise<T>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last = JSON.stringify(await probe());
+  for (;;) {
+    await frames(page, 5);
+    const now = await probe();
+    if (JSON.stringify(now) === last) return now;
+    if (Date.now() > deadline) throw new Error(`${what}: still moving after ${timeoutMs} ms`);
+    last = JSON.stringify(now);
+  }
+}
+
+/** Waits until the page has no work queued: its scripts have handled what came in. */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+}

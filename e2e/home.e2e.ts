@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import { type Page } from 'playwright-core';
 
 import { type RunningDemo } from '../tools/demo/server';
-import { cardsInView, eventually, selectedTab, visible } from './expect';
+import {
+  animationsDone,
+  atRest,
+  cardsInView,
+  eventually,
+  idle,
+  selectedTab,
+  visible,
+} from './expect';
 import { test } from './harness';
 
 const TABS = ['Popular', 'Recentely Subbed', 'Recentely Dubbed', 'Animes Movies'];
@@ -63,7 +71,7 @@ test('the home screen shows the four tabs and cards with pictures', async ({
     (loaded) => loaded >= 6,
   );
   assert.deepEqual(listingRequests(demo), ['popular-anime?page=1']);
-  await page.waitForTimeout(400); // the last pictures' fade-in
+  await animationsDone(page); // the last pictures' fade-in
   await snapshot('home');
 });
 
@@ -144,11 +152,15 @@ test('back from favourites shows the same tab, titles and scroll position', asyn
     () => listingRequests(demo),
     (asked) => asked.length === 2,
   );
-  await page.waitForTimeout(500);
+  const shown = await atRest('movie cards', page, () => cardsInView(page));
   await page.mouse.move(206, 600);
   await page.mouse.wheel(0, 900);
-  await page.waitForTimeout(500);
-  const before = await cardsInView(page);
+  await eventually(
+    'the grid scrolled',
+    () => cardsInView(page),
+    (cards) => JSON.stringify(cards) !== JSON.stringify(shown),
+  );
+  const before = await atRest('the grid after the scroll', page, () => cardsInView(page));
   const asked = listingRequests(demo);
 
   await page.getByRole('button', { name: 'Favorites' }).click();
@@ -169,16 +181,17 @@ test(
   'before the gate date the error screen opens; its home screen has no back control',
   async ({ page, demo }) => {
     demo.counters.reset();
+    const startUpRead = page.waitForResponse((response) => response.url() === demo.statusUrl);
     await page.goto(demo.url);
     await visible(page.getByText('Please check your network connection'));
     assert.equal(await page.getByRole('tab').count(), 0);
-    // The start-up's status read has reached the site and set the flag.
-    await eventually(
-      'status page requests',
-      () => demo.counters.requests.filter(({ path }) => path.startsWith('/status.html')).length,
-      (count) => count === 1,
+    // The start-up's status read has been answered, and the app has read the flag out of it.
+    await (await startUpRead).finished();
+    await idle(page);
+    assert.equal(
+      demo.counters.requests.filter(({ path }) => path.startsWith('/status.html')).length,
+      1,
     );
-    await page.waitForTimeout(500);
 
     await page.getByText('TRY AGAIN').click();
     await visible(page.getByRole('tab', { name: 'Popular' }));

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { type Page } from 'playwright-core';
 
 import { settings } from '../src/Services/Settings';
-import { eventually, visible } from './expect';
+import { animationsDone, eventually, frames, idle, visible } from './expect';
 import { test } from './harness';
 
 const TITLE = 'Leave Us a Review';
@@ -41,7 +41,7 @@ async function openDuePrompt(page: Page, demoUrl: string): Promise<void> {
   await page.goto(demoUrl);
   await visible(page.getByText(TITLE));
   // The dialog fades in before it takes touches.
-  await page.waitForTimeout(500);
+  await animationsDone(page);
 }
 
 /** Drags along the star row from `fromX` to `toX`, in pixels from its left edge. */
@@ -123,7 +123,9 @@ test(
       () => stored(page),
       (values) => values.launches === '8',
     );
-    await page.waitForTimeout(500);
+    // The launch is counted where the prompt is decided: had it been due, it would show by now.
+    await idle(page);
+    await frames(page, 5);
     assert.equal(await page.getByText(TITLE).count(), 0);
   },
   { now: NOW },

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { eventually, visible } from './expect';
+import { animationsDone, eventually, visible } from './expect';
 import { test } from './harness';
 
 test('a card opens the title screen with its details and episode rows', async ({
@@ -25,7 +25,7 @@ test('a card opens the title screen with its details and episode rows', async ({
   );
   await visible(page.getByText(/^Released/));
   assert.equal(await page.title(), 'Orvelin');
-  await page.waitForTimeout(500); // the picture's fade-in
+  await animationsDone(page); // the picture's fade-in
   await snapshot('title');
 });
 
