@@ -11,18 +11,19 @@
  * once with V8's JIT. Prints a table; `--packages` adds the getters of each package, `--json`
  * prints the figures instead.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { transformSync } from '@babel/core';
 import { getDefaultConfig } from 'expo/metro-config';
 import { loadConfig, mergeConfig, runBuild } from 'metro';
 import { FileStore } from 'metro-cache';
 import { type InputConfigT } from 'metro-config';
 
 import { pageShapes } from '../tools/sample-site';
-import { type BundleTiming } from './phoneBundleRun';
+import { entryOf, type HarnessResult } from './phoneBundleRun';
 
 const ROOT = join(__dirname, '..');
 const ENTRY = join(ROOT, 'src', 'Services', 'API.ts');
@@ -133,18 +134,81 @@ async function build(variant: Variant, out: string): Promise<Built> {
   };
 }
 
-function time(built: readonly Built[], page: string, jitless: boolean): BundleTiming[] {
+const HARNESS = join(__dirname, 'bundleHarness.js');
+const HERMES_BIN = join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
+const quick = process.argv.includes('--quick');
+
+/** Node's engine, with or without its JIT, running the harness on every bundle. */
+function timeInNode(built: readonly Built[], pages: string, jitless: boolean): HarnessResult {
   const args = [
     ...(jitless ? ['--jitless'] : []),
     '-r',
     join(__dirname, 'register.cjs'),
     join(__dirname, 'phoneBundleRun.ts'),
-    page,
+    pages,
+    String(quick ? 3 : jitless ? 9 : 25),
     ...built.map((b) => `${b.name}=${b.file}`),
   ];
   const run = spawnSync(process.execPath, args, { encoding: 'utf8', maxBuffer: 1 << 24 });
   if (run.status !== 0) throw new Error(`timing child failed:\n${run.stderr}`);
-  return JSON.parse(run.stdout) as BundleTiming[];
+  return checked(JSON.parse(run.stdout) as HarnessResult);
+}
+
+/**
+ * The Hermes 0.12 VM running the harness on every bundle. It is an old engine (bytecode 89)
+ * without classes or async functions, so each bundle is first lowered with Babel, then all of
+ * them and the harness are compiled to optimised bytecode as a phone's build compiles its bundle.
+ */
+function timeInHermes(built: readonly Built[], pages: string, out: string): HarnessResult | null {
+  const hermes = join(HERMES_BIN, 'hermes');
+  if (process.platform !== 'linux' || !existsSync(hermes)) return null;
+  const plugins = [
+    // Class fields first: the class transform refuses a class that still has them.
+    'plugin-transform-class-properties',
+    'plugin-transform-private-methods',
+    'plugin-transform-classes',
+    'plugin-transform-async-to-generator',
+    'plugin-transform-block-scoping',
+  ].map((name) => require.resolve(`@babel/${name}`));
+  const parts = built.map((b, i) => {
+    const code = readFileSync(b.file, 'utf8');
+    const lowered = transformSync(code, {
+      babelrc: false,
+      configFile: false,
+      compact: false,
+      sourceType: 'script',
+      plugins,
+    })?.code;
+    if (!lowered) throw new Error(`Babel gave nothing for ${b.name}`);
+    return `${lowered}\nvar __api${i} = __r(${entryOf(code, b.file)}).API;\n`;
+  });
+  const list = built
+    .map((b, i) => `{ name: ${JSON.stringify(b.name)}, api: __api${i} }`)
+    .join(', ');
+  const script = join(out, 'hermes.js');
+  writeFileSync(
+    script,
+    parts.join('') +
+      `var __bundles = [${list}];\n` +
+      `var __pages = ${readFileSync(pages, 'utf8')};\n` +
+      'var __clock = function () { return Date.now(); };\n' +
+      'var __report = function (text) { print(text); };\n' +
+      `var __rounds = ${quick ? 2 : 7};\n` +
+      readFileSync(HARNESS, 'utf8'),
+  );
+  const bytecode = join(out, 'hermes.hbc');
+  // Quietly: the compiler warns of every global the engine lacks, which the harness never uses.
+  execFileSync(join(HERMES_BIN, 'hermesc'), ['-O', '-emit-binary', '-out', bytecode, script], {
+    stdio: 'pipe',
+  });
+  const run = spawnSync(hermes, [bytecode], { encoding: 'utf8', maxBuffer: 1 << 24 });
+  if (run.status !== 0) throw new Error(`Hermes failed:\n${run.stderr}`);
+  return checked(JSON.parse(run.stdout) as HarnessResult);
+}
+
+function checked(result: HarnessResult): HarnessResult {
+  if (result.error !== undefined) throw new Error(result.error);
+  return result;
 }
 
 async function main() {
@@ -163,42 +227,70 @@ async function main() {
     const built: Built[] = [];
     for (const variant of variants) built.push(await build(variant, out));
 
-    const page = join(out, 'title-2000.html');
-    writeFileSync(page, pageShapes().title2000.bytes);
-    const jitless = time(built, page, true);
-    const jit = time(built, page, false);
+    const shapes = pageShapes();
+    const pages = join(out, 'pages.json');
+    const decoded = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
+    writeFileSync(
+      pages,
+      JSON.stringify({
+        long: decoded(shapes.title2000.bytes),
+        short: decoded(shapes.title12.bytes),
+        url: 'https://site.example/anime/sample.html',
+      }),
+    );
+    const engines: { name: string; result: HarnessResult }[] = [
+      { name: '--jitless', result: timeInNode(built, pages, true) },
+      { name: 'V8 JIT', result: timeInNode(built, pages, false) },
+    ];
+    const hermes = timeInHermes(built, pages, out);
+    if (hermes !== null) engines.push({ name: 'Hermes 0.12', result: hermes });
 
-    const rows = built.map((b) => {
-      const slow = jitless.find((t) => t.name === b.name)!;
-      const fast = jit.find((t) => t.name === b.name)!;
-      return {
-        bundle: b.name,
-        kilobytes: Math.round(b.kilobytes),
-        parserGetters: b.parserGetters,
-        getters: b.getters,
-        episodes: slow.records,
-        jitlessMs: slow.times,
-        jitMs: fast.times,
-      };
-    });
     if (process.argv.includes('--json')) {
-      console.log(JSON.stringify(rows, null, 2));
+      console.log(
+        JSON.stringify({ built: built.map(({ byPackage: _, ...b }) => b), engines }, null, 2),
+      );
       return;
     }
-    const ms = (s: { median: number; p10: number; p90: number }) =>
-      `${s.median.toFixed(0)} (${s.p10.toFixed(0)}-${s.p90.toFixed(0)})`;
-    console.log('API.readEpisodes on the 2,000-episode title page, Android bundle, unminified');
-    console.log('milliseconds per call: median (10th-90th percentile)\n');
+    const records = engines[0].result.records;
+    console.log(
+      `API.readEpisodes on the 2,000-episode title page (${records} episodes), Android bundle, unminified`,
+    );
+    console.log('milliseconds, medians over the rounds; one piece: no slices\n');
     console.table(
-      rows.map((r) => ({
-        bundle: r.bundle,
-        'bundle KB': r.kilobytes,
-        'parse5+entities getters': r.parserGetters,
-        'all getters': r.getters,
-        episodes: r.episodes,
-        '--jitless ms': ms(r.jitlessMs),
-        'JIT ms': ms(r.jitMs),
+      built.map((b) => ({
+        bundle: b.name,
+        'bundle KB': Math.round(b.kilobytes),
+        'parse5+entities getters': b.parserGetters,
+        'all getters': b.getters,
+        ...Object.fromEntries(
+          engines.map(({ name, result }) => [`${name} ms`, result.onePieceMs[b.name].toFixed(0)]),
+        ),
+        ...Object.fromEntries(
+          engines.map(({ name, result }) => [
+            `${name} / app`,
+            `${(result.onePieceMs[b.name] / result.onePieceMs.app).toFixed(2)}×`,
+          ]),
+        ),
       })),
+    );
+    console.log('\nthe app bundle reading in slices, as the app reads');
+    console.table(
+      engines.map(({ name, result }) => ({
+        engine: name,
+        'first rows ms': result.firstRowsMs.toFixed(0),
+        'whole ms': result.slicedMs.toFixed(0),
+        'one piece ms': result.onePieceMs.app.toFixed(0),
+        'slicing cost': `${(result.slicedMs / result.onePieceMs.app).toFixed(2)}×`,
+        'longest slice ms': result.longestSliceMs.toFixed(1),
+        'longest of all ms': result.longestSliceOfAllMs.toFixed(1),
+        '12 episodes, whole ms': result.shortWholeMs.toFixed(0),
+        'first rows / 12 episodes': `${(result.firstRowsMs / result.shortWholeMs).toFixed(2)}×`,
+      })),
+    );
+    console.log(
+      '\nHermes 0.12 is an old engine (bytecode 89, 2022) and needs the bundle lowered; the ' +
+        'engine React Native 0.85 ships is newer and has no Linux VM on the registry. ' +
+        "Hermes's clock here is Date.now (whole milliseconds).",
     );
     if (process.argv.includes('--packages')) {
       const packages = [...new Set(built.flatMap((b) => [...b.byPackage.keys()]))].sort();

@@ -1,61 +1,60 @@
 /**
- * Child process of `npm run bench:bundle`: evaluates each Metro bundle of the site client in a
- * context of its own, checks that all of them read the same episodes from the page, and times
- * `API.readEpisodes` in each, side by side. Arguments: the page's file, then `name=bundle` pairs.
- * Prints one JSON document.
+ * Child process of `npm run bench:bundle`: evaluates each Metro bundle of the site client in
+ * Node's own context (a context of its own, from `vm.createContext`, slows every global lookup
+ * several times over), then runs the measurements of bundleHarness.js on them. Arguments: the
+ * JSON file of the pages, the rounds, then `name=bundle` pairs. Prints the harness's JSON result.
  */
 import { readFileSync } from 'node:fs';
-import { createContext, runInContext } from 'node:vm';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { runInThisContext } from 'node:vm';
 
-import { race, type Summary } from './timing';
-
-export interface BundleTiming {
-  readonly name: string;
+export interface HarnessResult {
   readonly records: number;
-  readonly times: Summary;
+  /** Each bundle's `API.readEpisodes` of the long page in one piece, median milliseconds. */
+  readonly onePieceMs: Record<string, number>;
+  /** The first bundle's reading of the long page in slices. */
+  readonly firstRowsMs: number;
+  readonly slicedMs: number;
+  readonly longestSliceMs: number;
+  readonly longestSliceOfAllMs: number;
+  /** The first bundle's reading of the short page in slices, whole. */
+  readonly shortWholeMs: number;
+  readonly error?: string;
 }
 
-interface BundledAPI {
-  base_url: string;
-  readEpisodes(text: string, url: string): unknown[];
-}
-
-/** Runs a bundle and hands back its entry module's `API`. */
-function load(file: string): BundledAPI {
-  const code = readFileSync(file, 'utf8');
-  // The bundle's last statement requires its entry module; the same call returns its exports.
+/** The id of the entry module that a Metro bundle's last statement requires. */
+export function entryOf(code: string, file: string): number {
   const entry = [...code.matchAll(/__r\((\d+)\);/g)].pop();
   if (entry === undefined) throw new Error(`${file} requires no entry module`);
-  const context = createContext({ URL, TextDecoder, TextEncoder, console });
-  runInContext(code, context, { filename: file });
-  const exports = (context.__r as (id: number) => { API?: BundledAPI })(Number(entry[1]));
-  if (exports.API === undefined) throw new Error(`${file} has no API`);
-  return exports.API;
+  return Number(entry[1]);
 }
 
 function main() {
-  const [pageFile, ...pairs] = process.argv.slice(2);
-  const text = readFileSync(pageFile, 'utf8');
-  const bundles = pairs.map((pair) => {
+  const [pagesFile, rounds, ...pairs] = process.argv.slice(2);
+  const global = globalThis as Record<string, unknown>;
+  global.__bundles = pairs.map((pair) => {
     const at = pair.indexOf('=');
-    return { name: pair.slice(0, at), api: load(pair.slice(at + 1)) };
+    const file = pair.slice(at + 1);
+    const code = readFileSync(file, 'utf8');
+    runInThisContext(code, { filename: file });
+    // Each bundle keeps its modules in its own closure; the next one only replaces the globals.
+    const require = global.__r as (id: number) => { API?: unknown };
+    const api = require(entryOf(code, file)).API;
+    if (api === undefined) throw new Error(`${file} has no API`);
+    return { name: pair.slice(0, at), api };
   });
-  const read = (api: BundledAPI) => api.readEpisodes(text, `${api.base_url}/anime/sample.html`);
-
-  const expected = JSON.stringify(read(bundles[0].api));
-  for (const { name, api } of bundles.slice(1)) {
-    if (JSON.stringify(read(api)) !== expected) {
-      throw new Error(`the "${name}" bundle reads other episodes than "${bundles[0].name}"`);
-    }
-  }
-  const jitless = process.execArgv.includes('--jitless');
-  const times = race(Object.fromEntries(bundles.map(({ name, api }) => [name, () => read(api)])), {
-    warmup: jitless ? 3 : 10,
-    rounds: jitless ? 15 : 40,
-  });
-  const records = (JSON.parse(expected) as unknown[]).length;
-  const result: BundleTiming[] = bundles.map(({ name }) => ({ name, records, times: times[name] }));
-  console.log(JSON.stringify(result));
+  global.__pages = JSON.parse(readFileSync(pagesFile, 'utf8'));
+  global.__clock = () => performance.now();
+  global.__rounds = Number(rounds);
+  global.__report = (text: string) => process.stdout.write(text);
+  // The Android bundle yields with zero-delay timers, which Node holds back by a millisecond each;
+  // on a phone they come as soon as the loop is free, so here they are turns of the loop.
+  const later = setTimeout;
+  global.setTimeout = (run: () => void, ms?: number) =>
+    ms ? later(run, ms) : (setImmediate(run) as unknown as NodeJS.Timeout);
+  const harness = join(__dirname, 'bundleHarness.js');
+  runInThisContext(readFileSync(harness, 'utf8'), { filename: harness });
 }
 
-main();
+if (require.main === module) main();

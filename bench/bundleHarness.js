@@ -1,0 +1,134 @@
+/**
+ * The measurements of `npm run bench:bundle`, in plain ES5 with promises, so that one text runs
+ * unchanged in Node and in an old Hermes VM (which has neither classes nor async functions).
+ * It is evaluated after the bundles, with these globals:
+ * - `__bundles`: `[{ name, api }]`, the `API` of each bundle;
+ * - `__pages`: `{ long, short, url }`, the 2,000- and 12-episode title pages' texts and an address;
+ * - `__clock()`: milliseconds; `__report(text)`: hands the JSON result back;
+ * - `__rounds`: rounds of each measurement.
+ * Every round reads the long page in one piece with each bundle (in turn); then the first bundle
+ * reads it in slices, watched by a chain of zero-delay timers (the event loop's turns), and reads
+ * the short page whole.
+ */
+/* global __bundles, __pages, __clock, __report, __rounds */
+(function () {
+  var bundles = __bundles;
+  var pages = __pages;
+  var clock = __clock;
+
+  function median(values) {
+    var sorted = values.slice().sort(function (a, b) {
+      return a - b;
+    });
+    return sorted[sorted.length >> 1];
+  }
+
+  /** Runs `steps` (functions that return promises) one after another. */
+  function inTurn(steps) {
+    return steps.reduce(function (done, step) {
+      return done.then(step);
+    }, Promise.resolve());
+  }
+
+  function onePiece(api, text) {
+    var start = clock();
+    return api
+      .readEpisodes(text, pages.url, api.base_url, { sliceMs: Infinity })
+      .then(function (episodes) {
+        return { ms: clock() - start, records: episodes.length };
+      });
+  }
+
+  /** One reading in slices: its first rows, its whole time, and its longest stretch without a turn. */
+  function sliced(api, text) {
+    var start = clock();
+    var last = start;
+    var longest = 0;
+    var first = -1;
+    var watching = true;
+    function turn() {
+      var now = clock();
+      if (now - last > longest) longest = now - last;
+      last = now;
+      if (watching) setTimeout(turn, 0);
+    }
+    setTimeout(turn, 0);
+    return api
+      .readEpisodes(text, pages.url, api.base_url, {
+        onProgress: function () {
+          if (first < 0) first = clock() - start;
+        },
+      })
+      .then(function (episodes) {
+        var end = clock();
+        watching = false;
+        if (end - last > longest) longest = end - last;
+        return {
+          first: first < 0 ? end - start : first,
+          whole: end - start,
+          longest: longest,
+          records: episodes.length,
+        };
+      });
+  }
+
+  var whole = {};
+  bundles.forEach(function (bundle) {
+    whole[bundle.name] = [];
+  });
+  var first = [];
+  var slicedWhole = [];
+  var longest = [];
+  var short = [];
+  var records = 0;
+
+  function round(keep) {
+    var steps = bundles.map(function (bundle) {
+      return function () {
+        return onePiece(bundle.api, pages.long).then(function (result) {
+          records = result.records;
+          if (keep) whole[bundle.name].push(result.ms);
+        });
+      };
+    });
+    steps.push(function () {
+      return sliced(bundles[0].api, pages.long).then(function (result) {
+        if (!keep) return;
+        first.push(result.first);
+        slicedWhole.push(result.whole);
+        longest.push(result.longest);
+      });
+    });
+    steps.push(function () {
+      return sliced(bundles[0].api, pages.short).then(function (result) {
+        if (keep) short.push(result.whole);
+      });
+    });
+    return inTurn(steps);
+  }
+
+  var rounds = [round.bind(null, false)];
+  for (var i = 0; i < __rounds; i++) rounds.push(round.bind(null, true));
+  inTurn(rounds).then(
+    function () {
+      var onePieceMs = {};
+      bundles.forEach(function (bundle) {
+        onePieceMs[bundle.name] = median(whole[bundle.name]);
+      });
+      __report(
+        JSON.stringify({
+          records: records,
+          onePieceMs: onePieceMs,
+          firstRowsMs: median(first),
+          slicedMs: median(slicedWhole),
+          longestSliceMs: median(longest),
+          longestSliceOfAllMs: Math.max.apply(null, longest),
+          shortWholeMs: median(short),
+        }),
+      );
+    },
+    function (error) {
+      __report(JSON.stringify({ error: String(error && error.stack ? error.stack : error) }));
+    },
+  );
+})();
