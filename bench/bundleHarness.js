@@ -11,6 +11,7 @@
  * the short page whole.
  */
 /* global __bundles, __pages, __clock, __report, __rounds */
+/* eslint no-var: "off" -- `let` and `const` are what an old engine may not scope right */
 (function () {
   var bundles = __bundles;
   var pages = __pages;
