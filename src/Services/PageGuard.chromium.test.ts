@@ -2,8 +2,13 @@
  * The in-page guard in real Chromium, on the sample site's adversarial player pages. The ad hosts
  * are mapped to the site's HTTPS port, so the site's per-host counters show what reached them.
  *
- * The web view's own parts are played here by the browser as the app configures them: the guard
- * runs before the page's scripts in the main frame only (as on Android), its reports arrive over a
+ * The player shows a page in one of two ways, and both are played here:
+ * - prepared: the site serves the page at its own address as the app prepares it
+ *   (`preparePlayerPage`), which is what the web view shows with `{ html, baseUrl }`; no script
+ *   is injected, the page carries its guard;
+ * - injected: the page as the site wrote it, with the guard injected before the page's scripts in
+ *   the main frame only (the web view's way for a page the app could not fetch, as on Android).
+ * The web view's own parts are played by the browser: the guard's reports arrive over a
  * `ReactNativeWebView.postMessage` bridge, and navigations of the main frame are put to `isTrusted`
  * (a cancelled one is answered with 204, which leaves the page where it is, as the web view does).
  */
@@ -14,7 +19,9 @@ import { startSampleSite, type RunningSampleSite } from '../../tools/sample-site
 import { ADVERSARIAL_HOSTS as H } from '../../tools/sample-site/players/adversarial';
 import { describeRequest, isAd, isTrusted, type ResourceRequest } from './AdFilter';
 import { adRequestCases } from '../../test/adRequestCases';
+import { BYPASS_TECHNIQUES } from '../../tools/sample-site/players/bypass';
 import { guardLogLine, inPageMatcher, pageGuardScript, readGuardMessage } from './PageGuard';
+import { preparePlayerPage } from './PlayerPage';
 import { ShippedPatterns } from './ShippedPatterns';
 
 const executablePath = findChromium();
@@ -59,8 +66,24 @@ interface Player {
   popups: Page[];
 }
 
-/** Opens a player page the way the player screen does; `guard: false` shows the page bare. */
-async function openPlayer(name: string, { guard = true } = {}): Promise<Player> {
+type Mode = 'prepared' | 'injected' | 'bare';
+
+/** The hosts a player page may never reach. */
+const AD_HOSTS = Object.values(H).filter((host) => host !== H.clean && host !== H.trusted);
+
+/** The ad hosts that requests reached, with how many. */
+function adHostsReached(): Record<string, number> {
+  const reached: Record<string, number> = {};
+  for (const host of AD_HOSTS) {
+    const count = site.counters.count(host);
+    if (count > 0) reached[host] = count;
+  }
+  return reached;
+}
+
+/** Opens a player page the way the player screen does; `bare` shows the page with no guard. */
+async function openIn(name: string, { mode = 'injected' as Mode } = {}): Promise<Player> {
+  site.site.preparePlayerPage = mode === 'prepared' ? preparePlayerPage : null;
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
   const reports: ResourceRequest[] = [];
   const lines: string[] = [];
@@ -71,12 +94,12 @@ async function openPlayer(name: string, { guard = true } = {}): Promise<Player> 
     const line = guardLogLine(data);
     if (line !== null) lines.push(line);
   });
-  if (guard) {
+  // The web view's bridge, which it gives every page before the page's scripts run.
+  const bridge =
+    'window.ReactNativeWebView = { postMessage: function (data) { window.__bridge(data); } };\n';
+  if (mode !== 'bare') {
     await context.addInitScript({
-      content:
-        'if (window === window.top) {\n' +
-        'window.ReactNativeWebView = { postMessage: function (data) { window.__bridge(data); } };\n' +
-        `${pageGuardScript()}\n}`,
+      content: `if (window === window.top) {\n${bridge}${mode === 'injected' ? pageGuardScript() : ''}\n}`,
     });
   }
   const page = await context.newPage();
@@ -133,21 +156,21 @@ describeInChromium('the in-page matcher in Chromium', () => {
 describeInChromium('the sample player pages without the guard', () => {
   // The pages really are hostile: every check below would fail if the guard did nothing.
   it('open a pop-up and reach the ad hosts with requests and elements', async () => {
-    const popup = await openPlayer('ad-popup', { guard: false });
+    const popup = await openIn('ad-popup', { mode: 'bare' });
     const opened = popup.page.waitForEvent('popup');
     await popup.page.click('#status');
     await opened;
     await popup.context.close();
     expect(site.counters.count(H.popup)).toBeGreaterThan(0);
 
-    const requests = await openPlayer('ad-requests', { guard: false });
+    const requests = await openIn('ad-requests', { mode: 'bare' });
     await results(requests.page, ['fetch', 'xhr', 'beacon', 'query']);
     await settle(requests.page);
     await requests.context.close();
     expect(site.counters.count(H.tracker)).toBeGreaterThan(0);
     expect(site.counters.count(H.adContent)).toBeGreaterThan(0);
 
-    const elements = await openPlayer('ad-elements', { guard: false });
+    const elements = await openIn('ad-elements', { mode: 'bare' });
     await results(elements.page, ['script', 'frameFetch', 'clean']);
     await settle(elements.page);
     await elements.context.close();
@@ -157,11 +180,14 @@ describeInChromium('the sample player pages without the guard', () => {
   });
 });
 
-describeInChromium('the guard on the sample player pages', () => {
+const MODES: Mode[] = ['prepared', 'injected'];
+
+describeInChromium.each(MODES)('the guard on the sample player pages, %s', (mode) => {
   let player: Player;
   afterEach(async () => {
     await player?.context.close();
   });
+  const openPlayer = (name: string) => openIn(name, { mode });
 
   it('opens no pop-up on a click', async () => {
     player = await openPlayer('ad-popup');
@@ -269,11 +295,65 @@ describeInChromium('the guard on the sample player pages', () => {
     expect(await results(player.page, ['play'])).toMatchObject({ play: 'playing' });
     await player.page.waitForFunction(() => document.querySelector('video')!.currentTime > 0);
   });
+});
 
-  it('cannot stop an ad script named in the page\u2019s own HTML (the known gap)', async () => {
-    // Only a native per-request hook could answer this one; the guard sees no script call.
-    player = await openPlayer('ad-in-html');
+describeInChromium('resources named in the page\u2019s own HTML', () => {
+  let player: Player;
+  afterEach(async () => {
+    await player?.context.close();
+  });
+
+  it('reach no ad host when the app prepared the page', async () => {
+    player = await openIn('ad-in-html', { mode: 'prepared' });
+    await settle(player.page);
+    expect(adHostsReached()).toEqual({});
+    expect(await player.page.locator('video#player').count()).toBe(1);
+  });
+
+  it('are out of the injected guard\u2019s reach (why the app prepares the page)', async () => {
+    player = await openIn('ad-in-html', { mode: 'injected' });
     await settle(player.page);
     expect(site.counters.count(H.popup)).toBe(1);
   });
+});
+
+/** Runs a bypass page to its end; the windows page also has its links and form clicked. */
+async function runBypass(name: string, mode: Mode): Promise<Player> {
+  const player = await openIn(name, { mode });
+  const shown = await results(player.page, ['finished']);
+  expect(Object.keys(shown)).toEqual(expect.arrayContaining([...BYPASS_TECHNIQUES[name]]));
+  if (name === 'bypass-windows') {
+    for (const target of ['#blank-html', '#blank-script', '#blank-submit', '#blank-base']) {
+      await player.page.click(target);
+    }
+  }
+  await settle(player.page);
+  return player;
+}
+
+const BYPASS_PAGES = Object.keys(BYPASS_TECHNIQUES);
+
+describeInChromium('pages that try to get around the guard', () => {
+  let player: Player;
+  afterEach(async () => {
+    await player?.context.close();
+  });
+
+  it.each(BYPASS_PAGES)('%s really is hostile without the guard', async (name) => {
+    player = await runBypass(name, 'bare');
+    const opened = player.popups.length + player.context.pages().length - 1;
+    expect(Object.keys(adHostsReached()).length + opened).toBeGreaterThan(0);
+  });
+
+  it.each(MODES.flatMap((mode) => BYPASS_PAGES.map((name) => [name, mode] as const)))(
+    '%s reaches no ad host and opens no window, %s',
+    async (name, mode) => {
+      player = await runBypass(name, mode);
+      expect(adHostsReached()).toEqual({});
+      expect(player.popups).toHaveLength(0);
+      expect(player.context.pages()).toHaveLength(1);
+      const shown = JSON.parse((await player.page.textContent('#results')) ?? '{}');
+      expect(Object.keys(shown).filter((key) => key.startsWith('window-'))).toEqual([]);
+    },
+  );
 });

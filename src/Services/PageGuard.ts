@@ -13,7 +13,7 @@
  * runs it in the main frame only and as the page starts loading.
  */
 import { ad_patterns, describeRequest, type ResourceRequest } from './AdFilter';
-import { guardSource, matcherSource } from './pageGuardSource';
+import { guardSource, matcherSource, workerGuardSource } from './pageGuardSource';
 
 /** The `type` of the one message the guard sends: a request it let through. */
 export const GUARD_MESSAGE = 'orvelin-request';
@@ -29,7 +29,7 @@ export const inPageMatcher = matcherSource;
 export function pageGuardScript(patterns: readonly string[] = ad_patterns): string {
   const options = JSON.stringify({ patterns, message: GUARD_MESSAGE }).replace(/</g, '\\u003c');
   return (
-    `(function () {\n"use strict";\n${matcherSource}\n${guardSource}\n` +
+    `(function () {\n"use strict";\n${matcherSource}\n${workerGuardSource}\n${guardSource}\n` +
     `installGuard(window, ${options});\n})();`
   );
 }

@@ -214,6 +214,14 @@ describe('preparePlayerPage', () => {
     expect(prepared(page).rest).toBe(want);
   });
 
+  it('leaves links and forms to ad hosts to the player\u2019s navigation decision', () => {
+    const page = doc(
+      '',
+      '<a href="https://popads.net/x">x</a><form action="//popads.net/f"><button formaction="https://popads.net/b">b</button></form>',
+    );
+    expect(prepared(page).rest).toBe(page);
+  });
+
   it('leaves a clean address whose text only looks like an ad in place', () => {
     const page = doc('', '<img src="/images/popads-net.png" alt="popads.net">');
     expect(prepared(page).rest).toBe(page);

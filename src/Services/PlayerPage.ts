@@ -49,6 +49,13 @@ const ATTRIBUTE_KINDS: Readonly<Record<string, Kind>> = {
   formtarget: 'target',
 };
 
+/**
+ * Addresses a navigation goes to rather than a load: the player decides navigations (the trusted
+ * list), so they stay as they are.
+ */
+const NAVIGATING = new Set(['a', 'area', 'form', 'button', 'input']);
+const NAVIGATION_ATTRIBUTES = new Set(['href', 'action', 'formaction']);
+
 /** What a blocked address becomes: something of the same kind that loads nothing. */
 function blankFor(element: string, attribute: string): string {
   if (attribute === 'srcset' || attribute === 'imagesrcset' || element === 'base') return '';
@@ -270,6 +277,7 @@ function prepareElement(element: Element, page: string, context: Context, edit: 
     switch (kind) {
       case 'address':
         if (tag === 'base') continue; // decided with the page's base
+        if (NAVIGATING.has(tag) && NAVIGATION_ATTRIBUTES.has(attr.name)) continue;
         if (isAddressAd(value, context)) checked = blankFor(tag, attr.name);
         break;
       case 'words':

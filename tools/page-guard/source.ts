@@ -33,6 +33,10 @@ export function renderPageGuardSource(): string {
 export const matcherSource =
   ${JSON.stringify(functionSource('matcher.js', 'createMatcher'))};
 
+/** \`installWorkerGuard(self, options, base)\`, from workerGuard.js. */
+export const workerGuardSource =
+  ${JSON.stringify(functionSource('workerGuard.js', 'installWorkerGuard'))};
+
 /** \`installGuard(window, options)\`, from guard.js. */
 export const guardSource =
   ${JSON.stringify(functionSource('guard.js', 'installGuard'))};

@@ -144,6 +144,12 @@ export interface SampleSite {
   status: string;
   /** The port of the HTTPS origin the server rows point at (0 until one listens). */
   securePort: number;
+  /**
+   * What the player pages go through before they are sent, given their text and address (the
+   * player's tests hand the app's preparation here, so a prepared page is served at its own
+   * address as the phone's web view shows it); null sends them as written.
+   */
+  preparePlayerPage: ((html: string, url: string) => string) | null;
   /** Answers one request; `secure` says whether it arrived over HTTPS. */
   handle(request: IncomingMessage, response: ServerResponse, secure: boolean): void;
 }
@@ -161,6 +167,7 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
     counters,
     status: options.status ?? 'active',
     securePort: 0,
+    preparePlayerPage: null,
     handle(request, response, secure) {
       const hostHeader = request.headers.host ?? '';
       const host = hostName(hostHeader);
@@ -213,7 +220,15 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
       if (player !== null) {
         const page = playerPage(player[1]);
         if (page !== undefined) {
-          sendPlayer(response, method, page.render(playerRequest));
+          const rendered = page.render(playerRequest);
+          const prepare = site.preparePlayerPage;
+          sendPlayer(
+            response,
+            method,
+            prepare && typeof rendered.body === 'string'
+              ? { ...rendered, body: prepare(rendered.body, url.href) }
+              : rendered,
+          );
           return;
         }
       }

@@ -1,4 +1,4 @@
-/* global createMatcher */
+/* global createMatcher, installWorkerGuard */
 /* exported installGuard */
 // The player's in-page guard. It runs in the player page before any of the page's scripts (the
 // prepared page carries it as its first script; when the app could not prepare the page, the web
@@ -81,8 +81,10 @@ function installGuard(root, options) {
     formtarget: 'target',
     content: 'content',
   };
-  // Navigations rather than loads: judged, but not reported as requests.
-  var NAVIGATING = { a: true, area: true, form: true, button: true, input: true, base: true };
+  // Addresses that a navigation goes to rather than a load: the app decides navigations (the
+  // trusted list), so they are left as they are.
+  var NAVIGATING = { a: true, area: true, form: true, button: true, input: true };
+  var NAVIGATION_ATTRIBUTES = { href: true, action: true, formaction: true };
   // Elements whose text the HTML parser reads as text, not markup.
   var RAW_TEXT = {
     style: true,
@@ -206,12 +208,53 @@ function installGuard(root, options) {
       '(function () {\n"use strict";\n' +
       apply(fnToString, createMatcher, []) +
       '\n' +
+      apply(fnToString, installWorkerGuard, []) +
+      '\n' +
       apply(fnToString, installGuard, []) +
       '\ninstallGuard(window, ' +
       json +
       ');\n})();'
     );
   }
+  // A string as JSON, written by hand: a page may give strings a toJSON of its own.
+  function quoted(text) {
+    return (
+      '"' +
+      escaped(toText(text), '"\\<\u2028\u2029', function (c) {
+        return c === '"' || c === '\\'
+          ? '\\' + c
+          : c === '<'
+            ? '\\u003c'
+            : c === '\u2028'
+              ? '\\u2028'
+              : '\\u2029';
+      }) +
+      '"'
+    );
+  }
+  var patternsJson = escaped(stringify(options.patterns), '<', function () {
+    return '\\u003c';
+  });
+
+  // The script a classic worker starts from: its guard, then the worker's own script.
+  function workerScript(url) {
+    return (
+      '(function () {\n"use strict";\n' +
+      apply(fnToString, createMatcher, []) +
+      '\n' +
+      apply(fnToString, installWorkerGuard, []) +
+      '\ninstallWorkerGuard(self, {"patterns":' +
+      patternsJson +
+      ',"referer":' +
+      quoted(pageAddress()) +
+      '}, ' +
+      quoted(url) +
+      ');\n})();\nimportScripts(' +
+      quoted(url) +
+      ');\n'
+    );
+  }
+
   // Written out now, while every built-in is still the browser's own.
   var guardTag = '<script>' + guardScript() + '</' + 'script>';
   function guardElement() {
@@ -463,7 +506,7 @@ function installGuard(root, options) {
       var kind = lookup(ATTRIBUTE_KINDS, name);
       if (kind === undefined) return text;
       var tag = elementName(element);
-      quiet = quiet || lookup(NAVIGATING, tag) === true;
+      if (lookup(NAVIGATING, tag) && lookup(NAVIGATION_ATTRIBUTES, name)) return text;
       if (kind === 'address') return addressIsAd(text, quiet) ? blankFor(tag, name) : text;
       if (kind === 'list' || kind === 'srcset') return wordsAreAd(text, quiet) ? '' : text;
       if (kind === 'style') return declarationsAreAd(text) ? '' : text;
@@ -913,6 +956,23 @@ function installGuard(root, options) {
       // Connections and workers whose address is an ad are refused as a blocked load would be.
       function connectionGuard() {
         var names = ['WebSocket', 'EventSource', 'Worker', 'SharedWorker'];
+        var BlobConstructor = win.Blob;
+        var createObjectURL = win.URL.createObjectURL;
+        // A classic worker starts from a script of the guard's that guards it first.
+        function guardedWorker(name, args) {
+          var settings = args.length > 1 ? args[1] : undefined;
+          var isModule = false;
+          try {
+            isModule =
+              settings !== null && typeof settings === 'object' && settings.type === 'module';
+          } catch (e) {}
+          if ((name !== 'Worker' && name !== 'SharedWorker') || isModule) return;
+          try {
+            var code = workerScript(absolute(args[0]));
+            var blob = new BlobConstructor([code], { type: 'text/javascript' });
+            args[0] = apply(createObjectURL, win.URL, [blob]);
+          } catch (e) {}
+        }
         for (var i = 0; i < names.length; i++) {
           (function (name) {
             var Original = win[name];
@@ -926,6 +986,7 @@ function installGuard(root, options) {
                   throw new win.DOMException('Blocked by the player', 'SecurityError');
                 }
                 args[0] = text;
+                guardedWorker(name, args);
               }
               return construct(Original, args, new.target);
             };

@@ -195,10 +195,27 @@ document.getElementById('player').play().then(function () { done('autoplay', 'pl
   function (error) { done('autoplay', error.name); });`,
 );
 
-// An ad script named in the page's own HTML: only a native per-request hook could stop it.
+// Resources named in the page's own HTML, of every kind: the web view loads them before any
+// script of the page runs, so only the app's preparation of the page can stop them.
 page(
   'ad-in-html',
-  'Ad script in the HTML',
+  'Ads in the HTML',
   '',
-  `<script src="https://${H.popup}/inline.js"></script>`,
+  `<script src="https://${H.popup}/inline.js"></script>
+<link rel="stylesheet" href="https://${H.adStyle}/static.css">
+<link rel="preload" as="image" imagesrcset="https://${H.adContent}/preload.png 1x">
+<style>@import "https://${H.adStyle}/import.css"; .ad-bg{width:9px;height:9px;background:url(//${H.adContent}/style.png)}</style>
+</head>
+<body>
+<img src="https://STATIC.doubleclick&#46;net/static.gif">
+<img srcset="//${H.adContent}/srcset.png 2x">
+<picture><source srcset="https://${H.adContent}/picture.webp"><img alt="" src="/media/none.png"></picture>
+<iframe src="https://${H.adFrame}/static.html"></iframe>
+<iframe srcdoc="<script>fetch('https://${H.tracker}/srcdoc.json')</script><img src='https://${H.adContent}/srcdoc.gif'>"></iframe>
+<object data="https://${H.adContent}/object.png"></object>
+<embed src="https://${H.adContent}/embed.png">
+<input type="image" alt="" src="https://${H.adContent}/input.png">
+<svg width="10" height="10"><image href="https://${H.adContent}/svg.png" width="10" height="10"/></svg>
+<video poster="https://${H.adContent}/poster.png"></video>
+<div class="ad-bg" style="background-image:url(https://${H.adContent}/inline.png)"></div>`,
 );

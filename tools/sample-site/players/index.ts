@@ -1,6 +1,7 @@
 // Every player page the site serves; each file registers its own.
 import './video';
 import './adversarial';
+import './bypass';
 
 export {
   foreignHostResponse,
