@@ -172,6 +172,31 @@ test('the range chips of the 2,000-episode title jump to "1001–1100"', async (
       page.locator('[data-testid="range-chip"][aria-selected="true"]:visible').allTextContents(),
     (labels) => labels.includes('1001–1100'),
   );
+
+  // An episode watched there is in view again when the title is next opened, under its control.
+  await page
+    .locator(EPISODE_ROW)
+    .filter({ hasText: /^Episode 1098\D/ })
+    .click();
+  await visible(page.locator(SERVER_ROW));
+  await headerBack(page);
+  await headerBack(page);
+  await openTitleFromHome(page, title.name);
+  await visible(page.locator(CONTINUE).filter({ hasText: 'Continue: Episode 1099' }));
+  await eventually(
+    'the row watched, in the window',
+    () =>
+      page
+        .locator(EPISODE_ROW)
+        .filter({ hasText: /^Episode 1098\D/ })
+        .evaluateAll((rows) =>
+          rows.some((row) => {
+            const box = row.getBoundingClientRect();
+            return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+          }),
+        ),
+    (inView) => inView,
+  );
 });
 
 test('a search that found titles is offered again after a reload, and can be cleared', async ({

@@ -96,6 +96,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   // that coming back from a first episode never pushes the rows down under the user's eyes.
   const [openedWatched, setOpenedWatched] = useState(false);
   const openingDecided = useRef(false);
+  const offsetNow = useRef(0);
 
   useEffect(() => {
     // The details show as soon as their block has been read, and the first rows as soon as
@@ -187,15 +188,19 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     let frame = 0;
     const bringIntoView = () => {
       const view = list.current;
-      const layout = view?.getLayout(watchedIndex);
-      const height = layout === undefined ? 0 : (view?.getWindowSize().height ?? 0);
-      if (view == null || layout === undefined || height === 0) {
+      const laidOut =
+        view != null &&
+        view.getLayout(watchedIndex) !== undefined &&
+        view.getWindowSize().height > 0;
+      if (!laidOut) {
         if (++frames < LAYOUT_FRAMES) frame = requestAnimationFrame(bringIntoView);
         return;
       }
-      const offset = view.getAbsoluteLastScrollOffset();
-      const top = view.getFirstItemOffset() + layout.y;
-      if (offset > 0 || top + layout.height <= height) return;
+      // The user has scrolled already: leave the list where they took it.
+      if (offsetNow.current > 0) return;
+      // The last row drawn may be cut by the window's edge: only the rows above it are in view.
+      const { startIndex, endIndex } = view.computeVisibleIndices();
+      if (startIndex <= watchedIndex && watchedIndex < endIndex) return;
       view.scrollToIndex({ index: watchedIndex, viewPosition: 0.5 }).catch(() => {});
     };
     frame = requestAnimationFrame(bringIntoView);
@@ -212,6 +217,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 
   function _onScroll(offset: number) {
     noteOffset(offset);
+    offsetNow.current = offset;
     if (ranges.length === 0) return;
     setChipsPinned(chipsTop !== null && offset > chipsTop);
     // The first row below the pinned chips marks its range.
