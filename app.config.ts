@@ -28,7 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.example.orvelin',
     supportsTablet: true,
-    requireFullScreen: false,
+    // iPadOS ignores orientation locks of an app that can share the screen (Split View, Slide
+    // Over): the player's landscape lock and the portrait lock after it need the whole screen.
+    requireFullScreen: true,
   },
   android: {
     package: 'com.example.orvelin',

@@ -68,6 +68,18 @@ describe('native configuration', () => {
     );
   }, 60_000);
 
+  it('takes the whole screen on iPad, where orientation locks hold only then', async () => {
+    const config = await introspect();
+    expect(config.ios.infoPlist).toMatchObject({
+      UIRequiresFullScreen: true,
+      UISupportedInterfaceOrientations: expect.arrayContaining([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ]),
+    });
+  }, 60_000);
+
   it('builds both typefaces into the iOS app, so it draws without loading them', async () => {
     const config = await introspect();
     expect(config.ios.infoPlist.UIAppFonts).toEqual([

@@ -16,7 +16,9 @@ import {
 import { colors } from '../Theme/colors';
 import { useWhileShown } from './useWhileShown';
 
-// For a page the app could not prepare. The web view wants an injected script to end in a value.
+// A page the app could not prepare gets the guard this way only. A prepared page carries it, but
+// it is injected all the same: iOS runs it in every frame, those of other origins included (where
+// the page already has it, it sees that and does nothing). The web view wants it to end in a value.
 const guard = `${pageGuardScript()}\ntrue;\n`;
 
 /** The web view's own User-Agent, or null where the platform does not say. */
@@ -106,7 +108,7 @@ export function PlayerView({ url }: { url: string }) {
       onLoadStart={() => {
         firstLoad.current = false;
       }}
-      injectedJavaScriptBeforeContentLoaded={source.kind === 'direct' ? guard : undefined}
+      injectedJavaScriptBeforeContentLoaded={guard}
       // iOS runs it in every frame; Android only in the main frame, whatever this says.
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onMessage={_onMessage}

@@ -132,7 +132,7 @@ describe('a player page the app can fetch', () => {
   const site = withLoopbackRoutes();
   const html = '<!DOCTYPE html><head></head><script src="https://popads.net/p.js"></script>';
 
-  it('is shown prepared at its own address, with nothing injected', async () => {
+  it('is shown prepared at its own address', async () => {
     site.routes['/embed'] = page(html);
     const address = `${site.url}/embed`;
     const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
@@ -142,7 +142,10 @@ describe('a player page the app can fetch', () => {
       html: preparePlayerPage(html, address),
       baseUrl: address,
     });
-    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBeFalsy();
+    // Injected as well, for the frames of other origins that iOS runs it in.
+    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBe(
+      `${pageGuardScript()}\ntrue;\n`,
+    );
     expect(site.requests.map((request) => request.headers.referer)).toEqual([address]);
     expect(log).toHaveBeenCalledWith(`player page: prepared by the app, shown at ${address}`);
   });
