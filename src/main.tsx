@@ -3,6 +3,7 @@ import {
   type LinkingOptions,
   NavigationContainer,
   type Theme,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -11,6 +12,7 @@ import { LogBox, StyleSheet, View } from 'react-native';
 
 import { RootStack } from './Navigation/RootStack';
 import { type Routes } from './Navigation/routes';
+import { useWebStack } from './Navigation/webStack';
 import { API } from './Services/API';
 import { colors } from './Theme/colors';
 import { useAppFonts } from './Theme/useAppFonts';
@@ -79,8 +81,13 @@ function themeWithAccent(accent: string): Theme {
 }
 
 function Root({ first, accent }: { first: 'HomePage' | 'SomethingWrongScreen'; accent: string }) {
+  const navigation = useNavigationContainerRef<Routes>();
+  // In the web build: a browser history entry per screen, and one screen closed per back gesture.
+  const webStack = useWebStack(navigation);
   return (
     <NavigationContainer
+      ref={navigation}
+      onStateChange={webStack?.onStateChange}
       theme={themeWithAccent(accent)}
       direction="ltr"
       linking={ONE_ADDRESS}
@@ -88,7 +95,7 @@ function Root({ first, accent }: { first: 'HomePage' | 'SomethingWrongScreen'; a
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <StatusBar style="light" />
-      <RootStack first={first} />
+      <RootStack first={first} beforeRemove={webStack?.beforeRemove} />
     </NavigationContainer>
   );
 }

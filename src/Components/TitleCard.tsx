@@ -1,11 +1,21 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { type Anime } from '../Models/Anime';
 import { colors } from '../Theme/colors';
 
 const RADIUS = 10;
+/** A long title ends in an ellipsis after this many lines rather than running off the card. */
+const TITLE_LINES = 3;
+/**
+ * The largest system text scale a card title follows: beyond it a phone card is too narrow for a
+ * word of a title, and the word would break in the middle.
+ */
+const MAX_FONT_SCALE = 1.5;
+// The browser breaks a word that does not fit its line anywhere; a card title wraps between words
+// only (a word wider than the card, at a large zoom, is cut at the card's edge instead).
+const keepWords = Platform.OS === 'web' ? ({ wordWrap: 'normal' } as TextStyle) : null;
 
 /**
  * The tile of one title in a grid cell: the picture fading in over a transparent placeholder and
@@ -49,15 +59,24 @@ export function TitleCard({
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         transition={300}
+        // A recycled cell starts blank and fades its own picture in, never the previous title's.
+        recyclingKey={anime.thumbnail}
       />
       <LinearGradient
         colors={['transparent', colors.black]}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
-      <Text style={[styles.title, note !== undefined && styles.titleOverNote]}>{anime.title}</Text>
+      <Text
+        style={[styles.title, keepWords, note !== undefined && styles.titleOverNote]}
+        numberOfLines={TITLE_LINES}
+        ellipsizeMode="tail"
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+      >
+        {anime.title}
+      </Text>
       {note !== undefined && (
-        <Text style={styles.note} numberOfLines={1}>
+        <Text style={styles.note} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE}>
           {note}
         </Text>
       )}

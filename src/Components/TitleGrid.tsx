@@ -1,9 +1,15 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { type ReactElement, useRef } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { type Anime } from '../Models/Anime';
-import { grid } from '../Theme/grid';
+import { grid, gridColumns } from '../Theme/grid';
 import { useKeptScrollOffset } from './useKeptScrollOffset';
 
 const HALF_GAP = grid.gap / 2;
@@ -23,6 +29,7 @@ export function TitleGrid({
   header,
 }: {
   data: readonly Anime[];
+  /** Columns on a phone held upright; wider windows show more (see `gridColumns`). */
   columns: number;
   renderCard: (anime: Anime) => ReactElement;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -33,12 +40,16 @@ export function TitleGrid({
 }) {
   const list = useRef<FlashListRef<Anime>>(null);
   const noteOffset = useKeptScrollOffset(list);
+  const { width } = useWindowDimensions();
+  const shownColumns = gridColumns(width, columns);
 
   return (
     <FlashList
       ref={list}
       data={data}
-      numColumns={columns}
+      // A new column count lays the grid out anew.
+      key={shownColumns}
+      numColumns={shownColumns}
       // Titles may repeat (a record saved twice), so the position is the only sure key.
       keyExtractor={(_anime, index) => String(index)}
       renderItem={({ item }) => (

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { HeaderTitle } from '../Components/HeaderTitle';
 import { AnimePage } from '../Screens/AnimePage';
 import { EpisodePage, episodePageOptions } from '../Screens/EpisodePage';
 import { FavoritePage } from '../Screens/FavoritePage';
@@ -12,15 +13,28 @@ import { type Routes } from './routes';
 
 const Stack = createNativeStackNavigator<Routes>();
 
-/** The screen stack; `first` is the screen the app opens on. */
-export function RootStack({ first }: { first: 'HomePage' | 'SomethingWrongScreen' }) {
+/**
+ * The screen stack; `first` is the screen the app opens on. `beforeRemove` hears of every screen's
+ * close before it happens and may keep the screen.
+ */
+export function RootStack({
+  first,
+  beforeRemove,
+}: {
+  first: 'HomePage' | 'SomethingWrongScreen';
+  beforeRemove?: (event: { preventDefault(): void }) => void;
+}) {
   return (
     <Stack.Navigator
       initialRouteName={first}
+      screenListeners={beforeRemove ? { beforeRemove } : undefined}
       screenOptions={{
         headerStyle: { backgroundColor: colors.black },
         headerTintColor: colors.white,
         headerTitleAlign: 'center',
+        headerTitle: ({ children, tintColor }) => (
+          <HeaderTitle tintColor={tintColor}>{children}</HeaderTitle>
+        ),
         contentStyle: { backgroundColor: colors.background },
       }}
     >

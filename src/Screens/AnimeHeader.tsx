@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadFailure } from '../Components/LoadFailure';
 import { SectionHeading } from '../Components/SectionHeading';
+import { webProps } from '../Components/webProps';
 import { type Anime } from '../Models/Anime';
 import { type Details } from '../Models/Details';
 import { type AdEvent, describeAdEvent } from '../Services/AdsService';
@@ -67,6 +68,7 @@ export function AnimeHeader({
           style={{ height: posterHeight, width: posterHeight * posterAspect }}
           contentFit="cover"
           transition={300}
+          recyclingKey={anime.thumbnail}
           onLoad={({ source }) => {
             if (source.width > 0 && source.height > 0)
               setPosterAspect(source.width / source.height);
@@ -83,7 +85,12 @@ export function AnimeHeader({
             onPress={onToggleFavorite}
             accessibilityRole="button"
             accessibilityLabel="Favorite"
-            accessibilityState={{ selected: markedFavorite, disabled: !favoritesRead }}
+            // Marked or not: a pressed toggle on the web, a selected button on Android and iOS.
+            accessibilityState={{
+              selected: Platform.OS === 'web' ? undefined : markedFavorite,
+              disabled: !favoritesRead,
+            }}
+            {...webProps({ 'aria-pressed': markedFavorite })}
             hitSlop={8}
             style={styles.heart}
             testID="favorite-button"

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { HeaderTitle } from '../Components/HeaderTitle';
 import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
 import { type Server } from '../Models/Server';
@@ -79,12 +80,9 @@ export function episodePageOptions({
     title: name,
     headerStyle: { backgroundColor: colors.black },
     headerTitle: ({ tintColor }) => (
-      <Text
-        style={[styles.title, keepBlanks, { color: tintColor ?? colors.white }]}
-        numberOfLines={1}
-      >
+      <HeaderTitle tintColor={tintColor} style={[styles.title, keepBlanks]}>
         {name}
-      </Text>
+      </HeaderTitle>
     ),
   };
 }
@@ -111,7 +109,7 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.raleway, fontSize: 17 },
+  title: { fontFamily: fonts.raleway, fontSize: 17, fontWeight: 'normal' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

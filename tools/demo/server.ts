@@ -85,6 +85,12 @@ export interface RunningDemo {
   readonly webBuildDir: string;
   /** Whether this start built the app. */
   readonly built: boolean;
+  /**
+   * Takes the site away while the app's own files are still served: each request for a site page
+   * or picture has its connection cut, as a site that is down would. `startSite` brings it back.
+   */
+  stopSite(): void;
+  startSite(): void;
   close(): Promise<void>;
 }
 
@@ -145,6 +151,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     certificate: options.certificate,
   });
   let serveApp: ReturnType<typeof createAppFiles> | undefined;
+  let siteStopped = false;
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const path = (request.url ?? '/').split('?')[0];
     const method = request.method ?? 'GET';
@@ -166,7 +173,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
         return;
       }
     }
-    site.handle(request, response, false);
+    if (siteStopped) request.socket.destroy();
+    else site.handle(request, response, false);
   });
   let port: number;
   try {
@@ -186,6 +194,12 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     certificate: secure.certificate.cert,
     webBuildDir,
     built,
+    stopSite: () => {
+      siteStopped = true;
+    },
+    startSite: () => {
+      siteStopped = false;
+    },
     close: async () => {
       await Promise.all([closeServer(server), closeServer(secure.server)]);
     },
