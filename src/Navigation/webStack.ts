@@ -31,7 +31,7 @@ interface Click {
 }
 
 interface BrowserWindow {
-  readonly history: BrowserHistory;
+  readonly history: BrowserHistory & { scrollRestoration: 'auto' | 'manual' };
   readonly document: {
     addEventListener(type: 'click', listener: (event: Click) => void, capture: true): void;
     removeEventListener(type: 'click', listener: (event: Click) => void, capture: true): void;
@@ -77,6 +77,8 @@ export class WebStack {
     private readonly window: BrowserWindow,
     private readonly navigation: NavigationContainerRef<Routes>,
   ) {
+    // The screens keep their own scroll positions; the browser has none of its own to restore.
+    window.history.scrollRestoration = 'manual';
     this.position = entryOf(window.history.state)?.position ?? 0;
     window.history.replaceState(this.entry(this.position), '');
     window.addEventListener('popstate', this.onPopState);
