@@ -333,6 +333,9 @@ export class PageParse {
       if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
       this.ended = end === text.length;
       tokenizer.write(text.slice(this.at, end), this.ended);
+      // Text read so far goes into the tree now, so the parser can drop it from its buffer: kept
+      // there, a long text makes the buffer grow by each chunk and be copied whole each time.
+      tokenizer.flushCurrentCharacterToken();
       this.at = end;
       if (slices.due) return;
     }
