@@ -323,7 +323,14 @@ async function runBypass(name: string, mode: Mode): Promise<Player> {
   const shown = await results(player.page, ['finished']);
   expect(Object.keys(shown)).toEqual(expect.arrayContaining([...BYPASS_TECHNIQUES[name]]));
   if (name === 'bypass-windows') {
-    for (const target of ['#blank-html', '#blank-script', '#blank-submit', '#blank-base']) {
+    const targets = [
+      '#blank-html',
+      '#blank-script',
+      '#blank-submit',
+      '#blank-base',
+      '#blank-modifier',
+    ];
+    for (const target of targets) {
       await player.page.click(target);
     }
   }

@@ -199,6 +199,21 @@ describe('preparePlayerPage', () => {
       '<template><img src="data:,"></template>',
     ],
     [
+      'a frame of a data: document',
+      '<iframe src="data:text/html;base64,PHNjcmlwdD4=">',
+      '<iframe src="about:blank">',
+    ],
+    [
+      'an object of a blob: document',
+      '<object data="blob:https://player.test/1"></object>',
+      '<object data="data:,"></object>',
+    ],
+    [
+      'speculation rules',
+      '<script type="speculationrules">{"prefetch":[{"urls":["https://popads\\u002enet/x"]}]}</script>',
+      '<script type="speculationrules"></script>',
+    ],
+    [
       'a body background',
       '</head><body background="//popads.net/b.png">',
       '</head><body background="data:,">',

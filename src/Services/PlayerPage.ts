@@ -56,6 +56,38 @@ const ATTRIBUTE_KINDS: Readonly<Record<string, Kind>> = {
 const NAVIGATING = new Set(['a', 'area', 'form', 'button', 'input']);
 const NAVIGATION_ATTRIBUTES = new Set(['href', 'action', 'formaction']);
 
+/**
+ * Elements whose address is a document of their own: one from data: or blob: would run scripts
+ * where the guard cannot follow (an opaque origin, or a document that starts before it).
+ */
+const FRAME_TAGS = new Set(['iframe', 'frame', 'object', 'embed']);
+
+function isScriptDocument(text: string, context: Context): boolean {
+  try {
+    const { protocol } = new URL(text.trim(), context.base);
+    return protocol === 'data:' || protocol === 'blob:';
+  } catch {
+    return false;
+  }
+}
+
+/** Every string of speculation rules (the pages they fetch ahead) judged as an address. */
+function areRulesAd(text: string, context: Context): boolean {
+  let rules: unknown;
+  try {
+    rules = JSON.parse(text);
+  } catch {
+    return false; // the browser ignores rules it cannot read
+  }
+  const pending: unknown[] = [rules];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string' && isAddressAd(value, context)) return true;
+    if (value !== null && typeof value === 'object') pending.push(...Object.values(value));
+  }
+  return false;
+}
+
 /** What a blocked address becomes: something of the same kind that loads nothing. */
 function blankFor(element: string, attribute: string): string {
   if (attribute === 'srcset' || attribute === 'imagesrcset' || element === 'base') return '';
@@ -278,7 +310,14 @@ function prepareElement(element: Element, page: string, context: Context, edit: 
       case 'address':
         if (tag === 'base') continue; // decided with the page's base
         if (NAVIGATING.has(tag) && NAVIGATION_ATTRIBUTES.has(attr.name)) continue;
-        if (isAddressAd(value, context)) checked = blankFor(tag, attr.name);
+        if (
+          isAddressAd(value, context) ||
+          (FRAME_TAGS.has(tag) &&
+            ['src', 'data'].includes(attr.name) &&
+            isScriptDocument(value, context))
+        ) {
+          checked = blankFor(tag, attr.name);
+        }
         break;
       case 'words':
         if (areWordsAd(value, context)) checked = '';
@@ -302,6 +341,14 @@ function prepareElement(element: Element, page: string, context: Context, edit: 
     if (checked !== value) setAttribute(element, name, checked, edit);
   }
   if (tag === 'style') prepareStyleText(element, page, context, edit);
+  if (tag === 'script' && attribute(element, 'type')?.trim().toLowerCase() === 'speculationrules') {
+    const text = element.childNodes.filter((node): node is TextNode => node.nodeName === '#text');
+    const rules = text.map((node) => node.value).join('');
+    const location = text[0]?.sourceCodeLocation;
+    if (areRulesAd(rules, context)) {
+      edit(location?.startOffset, text.at(-1)?.sourceCodeLocation?.endOffset, '');
+    }
+  }
 }
 
 /** A style element's sheet: its text children together, as the browser reads them. */

@@ -29,6 +29,9 @@ function installGuard(root, options) {
   var createObject = Object.create;
   var hasOwn = Object.prototype.hasOwnProperty;
   var stringify = JSON.stringify;
+  var parseJson = JSON.parse;
+  var objectKeys = Object.keys;
+  var isArray = Array.isArray;
   var fnToString = Function.prototype.toString;
   var toLowerCase = String.prototype.toLowerCase;
   var toUpperCase = String.prototype.toUpperCase;
@@ -85,6 +88,9 @@ function installGuard(root, options) {
   // trusted list), so they are left as they are.
   var NAVIGATING = { a: true, area: true, form: true, button: true, input: true };
   var NAVIGATION_ATTRIBUTES = { href: true, action: true, formaction: true };
+  // Elements whose address is a document of their own: one from data: or blob: would run scripts
+  // where the guard cannot follow (an opaque origin, or a document that starts before it).
+  var FRAME_TAGS = { iframe: true, frame: true, object: true, embed: true };
   // Elements whose text the HTML parser reads as text, not markup.
   var RAW_TEXT = {
     style: true,
@@ -286,6 +292,7 @@ function installGuard(root, options) {
     var localName = findDescriptor(elementProto, 'localName').get;
     var namespaceURI = findDescriptor(elementProto, 'namespaceURI').get;
     var attributesOf = findDescriptor(elementProto, 'attributes').get;
+    var elementGetAttribute = elementProto.getAttribute;
     var originalSetAttribute = elementProto.setAttribute;
     var innerHTML = findDescriptor(elementProto, 'innerHTML');
     var elementQuery = elementProto.querySelectorAll;
@@ -468,6 +475,62 @@ function installGuard(root, options) {
       }
     }
 
+    function isScriptDocument(text) {
+      var scheme = lower(apply(slice, absolute(apply(trim, text, [])), [0, 5]));
+      return scheme === 'data:' || scheme === 'blob:';
+    }
+
+    // Speculation rules name pages to fetch ahead: every string in them is judged as an address.
+    function isRulesScript(element) {
+      try {
+        var type = apply(elementGetAttribute, element, ['type']);
+        return type !== null && lower(apply(trim, type, [])) === 'speculationrules';
+      } catch (e) {
+        return false;
+      }
+    }
+    function rulesAreAd(text) {
+      var rules;
+      try {
+        rules = parseJson(text);
+      } catch (e) {
+        return false; // the browser ignores rules it cannot read
+      }
+      var pending = [rules];
+      while (pending.length > 0) {
+        var value = pending[pending.length - 1];
+        pending.length--;
+        if (typeof value === 'string') {
+          if (addressIsAd(value, true)) return true;
+        } else if (value !== null && typeof value === 'object') {
+          var keys = isArray(value) ? null : objectKeys(value);
+          var count = keys ? keys.length : value.length;
+          for (var i = 0; i < count; i++) push(pending, keys ? value[keys[i]] : value[i]);
+        }
+      }
+      return false;
+    }
+    // Blanks the rules of every speculation-rules script in `node` (itself included).
+    function cleanRules(node) {
+      var elements;
+      try {
+        elements = query(node);
+      } catch (e) {
+        return false;
+      }
+      if (isElement(node)) push(elements, node);
+      var changed = false;
+      for (var i = 0; i < elements.length; i++) {
+        var element = elements[i];
+        if (elementName(element) !== 'script' || !isRulesScript(element)) continue;
+        if (rulesAreAd(apply(textContent.get, element, []))) {
+          apply(textContent.set, element, ['']);
+          changed = true;
+        }
+      }
+      return changed;
+    }
+
     function blankFor(name, attribute) {
       if (name === 'script') return BLANK_SCRIPT;
       if (name === 'link') return BLANK_STYLE;
@@ -507,7 +570,16 @@ function installGuard(root, options) {
       if (kind === undefined) return text;
       var tag = elementName(element);
       if (lookup(NAVIGATING, tag) && lookup(NAVIGATION_ATTRIBUTES, name)) return text;
-      if (kind === 'address') return addressIsAd(text, quiet) ? blankFor(tag, name) : text;
+      if (kind === 'address') {
+        if (
+          lookup(FRAME_TAGS, tag) &&
+          (name === 'src' || name === 'data') &&
+          isScriptDocument(text)
+        ) {
+          return blankFor(tag, name);
+        }
+        return addressIsAd(text, quiet) ? blankFor(tag, name) : text;
+      }
       if (kind === 'list' || kind === 'srcset') return wordsAreAd(text, quiet) ? '' : text;
       if (kind === 'style') return declarationsAreAd(text) ? '' : text;
       if (kind === 'target') return safeTarget(text);
@@ -596,6 +668,7 @@ function installGuard(root, options) {
           continue;
         }
         if (cleanElement(element, quiet)) changed = true;
+        if (name === 'script' && isRulesScript(element) && cleanRules(element)) changed = true;
         if (name === 'template') {
           var content = apply(templateContent, element, []);
           if (content && cleanTree(content, quiet, rawTextIsMarkup, depth)) changed = true;
@@ -699,11 +772,12 @@ function installGuard(root, options) {
 
     // Nodes about to go into `parent`: those from other documents are checked, and text that
     // goes into a style element is judged as part of its sheet.
-    function beforeInsert(parent, nodes) {
+    function beforeInsert(parent, nodes, first) {
       var style = parent ? styleElementOf(parent) : null;
       var added = '';
-      for (var i = 0; i < nodes.length; i++) {
+      for (var i = first || 0; i < nodes.length; i++) {
         adopting(nodes[i]);
+        if (nodes[i] !== null && typeof nodes[i] === 'object') cleanRules(nodes[i]);
         if (style && nodes[i] !== null && typeof nodes[i] === 'object') {
           added += apply(textContent.get, nodes[i], []);
         } else if (style) {
@@ -711,7 +785,7 @@ function installGuard(root, options) {
         }
       }
       if (style && sheetIsAd(apply(textContent.get, style, []) + added)) {
-        for (var j = 0; j < nodes.length; j++) {
+        for (var j = first || 0; j < nodes.length; j++) {
           if (nodes[j] !== null && typeof nodes[j] === 'object') {
             apply(textContent.set, nodes[j], ['']);
           } else {
@@ -752,7 +826,8 @@ function installGuard(root, options) {
     }
 
     // Insertion: `parentOf` names where the nodes go, for the style and frame checks.
-    function wrapInsertion(proto, name, parentOf) {
+    // `first`: the index of the first argument that is a node or text (after a position).
+    function wrapInsertion(proto, name, parentOf, first) {
       wrapMethod(proto, name, function (original) {
         return function () {
           var args = listOf(arguments);
@@ -760,7 +835,7 @@ function installGuard(root, options) {
           try {
             parent = parentOf(this, args);
           } catch (e) {}
-          beforeInsert(parent, args);
+          beforeInsert(parent, args, first);
           var result = apply(original, this, args);
           afterChange();
           return result;
@@ -955,7 +1030,7 @@ function installGuard(root, options) {
 
       // Connections and workers whose address is an ad are refused as a blocked load would be.
       function connectionGuard() {
-        var names = ['WebSocket', 'EventSource', 'Worker', 'SharedWorker'];
+        var names = ['WebSocket', 'EventSource', 'Worker', 'SharedWorker', 'WebTransport'];
         var BlobConstructor = win.Blob;
         var createObjectURL = win.URL.createObjectURL;
         // A classic worker starts from a script of the guard's that guards it first.
@@ -1399,10 +1474,12 @@ function installGuard(root, options) {
             wrapInsertion(mixins[i], beside[k], parentOfTarget);
           }
         }
-        wrapInsertion(elementProto, 'insertAdjacentElement', function (target, args) {
+        var adjacentParent = function (target, args) {
           var where = lower(toText(args[0]));
           return where === 'afterbegin' || where === 'beforeend' ? target : parentOfTarget(target);
-        });
+        };
+        wrapInsertion(elementProto, 'insertAdjacentElement', adjacentParent, 1);
+        wrapInsertion(elementProto, 'insertAdjacentText', adjacentParent, 1);
         var rangeProto = win.Range && win.Range.prototype;
         wrapInsertion(rangeProto, 'insertNode', function () {
           return null;
@@ -1472,6 +1549,40 @@ function installGuard(root, options) {
         // A frame without an address loads at once, inside the call that inserted it: its load
         // event reaches this listener before any handler of the page's.
         var listen = win.EventTarget.prototype.addEventListener;
+        // A click with a modifier or another button opens a link in a new window or tab, whatever
+        // its target: such clicks on links and submit buttons do nothing.
+        var eventProto = win.Event.prototype;
+        var composedPath = eventProto.composedPath;
+        var preventDefault = eventProto.preventDefault;
+        var mouseProto = win.MouseEvent.prototype;
+        var modifiers = ['ctrlKey', 'metaKey', 'shiftKey', 'altKey', 'button'];
+        var modifierGetters = [];
+        for (var m = 0; m < modifiers.length; m++) {
+          push(modifierGetters, findDescriptor(mouseProto, modifiers[m]).get);
+        }
+        function opensElsewhere(event) {
+          try {
+            for (var k = 0; k < modifierGetters.length - 1; k++) {
+              if (apply(modifierGetters[k], event, [])) return true;
+            }
+            return apply(modifierGetters[modifierGetters.length - 1], event, []) !== 0;
+          } catch (e) {
+            return false;
+          }
+        }
+        function guardClick(event) {
+          if (!opensElsewhere(event)) return;
+          var path = apply(composedPath, event, []);
+          for (var p = 0; p < path.length; p++) {
+            var name = isElement(path[p]) ? elementName(path[p]) : '';
+            if (name === 'a' || name === 'area' || name === 'button' || name === 'input') {
+              apply(preventDefault, event, []);
+              return;
+            }
+          }
+        }
+        apply(listen, win, ['click', guardClick, true]);
+        apply(listen, win, ['auxclick', guardClick, true]);
         apply(listen, doc, ['load', guardFrames, true]);
         var attachShadow = elementProto.attachShadow;
         if (typeof attachShadow === 'function') {

@@ -145,6 +145,18 @@ outer.contentDocument.body.appendChild(inner);
 useWindow(window[window.length - 1][0], 'nested-frame');`,
   },
   {
+    name: 'data-document',
+    script: `var frame = document.createElement('iframe');
+frame.src = 'data:text/html;base64,${Buffer.from(`<script>fetch("https://${H.tracker}/data.json")</script>`).toString('base64')}';
+host.appendChild(frame);`,
+  },
+  {
+    name: 'blob-document',
+    script: `var frame = document.createElement('iframe');
+frame.src = URL.createObjectURL(new Blob(['<script>fetch("https://${H.tracker}/blob.json")</' + 'script>'], { type: 'text/html' }));
+host.appendChild(frame);`,
+  },
+  {
     name: 'srcdoc-script',
     script: `var frame = document.createElement('iframe');
 frame.srcdoc = '<script>fetch("https://${H.tracker}/srcdoc.json");' +
@@ -306,6 +318,17 @@ document.adoptedStyleSheets = [sheet];`,
   document.createTextNode('@import url(https://${H.adStyle}/text-node.css);'));`,
   },
   {
+    name: 'style-adjacent-text',
+    script: `document.head.appendChild(document.createElement('style')).insertAdjacentText('beforeend', '@import url(https://${H.adStyle}/adjacent.css);');`,
+  },
+  {
+    name: 'speculation-rules',
+    script: `var rules = document.createElement('script');
+rules.type = 'speculationrules';
+rules.textContent = JSON.stringify({ prefetch: [{ source: 'list', urls: ['https://${H.tracker}/prefetch.html'] }] }).replace(/\\./g, '\\\\u002e');
+document.head.appendChild(rules);`,
+  },
+  {
     name: 'font-face',
     script: `new FontFace('ad', 'url(https://${H.adContent}/font.woff)').load().catch(function () {});`,
   },
@@ -346,6 +369,13 @@ link.href = 'https://${H.popup}/script-link.html'; link.target = '_blank'; host.
       script: `var base = document.createElement('base'); base.target = '_blank'; document.head.appendChild(base);
 var link = document.createElement('a'); link.id = 'blank-base'; link.textContent = 'base link';
 link.href = 'https://${H.popup}/base.html'; host.appendChild(link);`,
+    },
+    {
+      name: 'modifier-click',
+      script: `var link = document.createElement('a'); link.href = 'https://${H.popup}/modifier.html'; host.appendChild(link);
+var button = document.createElement('button'); button.id = 'blank-modifier'; button.textContent = 'modifier';
+button.onclick = function () { link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true })); };
+host.appendChild(button);`,
     },
     {
       name: 'document-open',
