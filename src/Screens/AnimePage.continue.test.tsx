@@ -133,6 +133,20 @@ describe('the watch history', () => {
     expect(await storedHistory()).toMatchObject([{ episode: { name: 'Episode 1' } }]);
   });
 
+  it('learns on opening of an episode out since the last one was watched', async () => {
+    await SavedLists.addHistory({
+      anime: naruto,
+      episode: { name: 'Episode 2', url: episode(2).url },
+      next: null,
+      watchedAt: 5,
+    });
+    await openTitle([episode(2).url]);
+    await settle();
+    expect(await storedHistory()).toMatchObject([
+      { episode: { name: 'Episode 2' }, next: { name: 'Episode 3' }, watchedAt: 5 },
+    ]);
+  });
+
   it('marks the episode watched also when the history cannot be written', async () => {
     const stack = await openTitle();
     failNextWrite('history');

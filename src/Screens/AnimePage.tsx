@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
 import { useKeptScrollOffset } from '../Components/useKeptScrollOffset';
+import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type HistoryEntry } from '../Models/HistoryEntry';
 import { type Episode } from '../Models/Episode';
@@ -48,6 +49,16 @@ function rowsAsTheyGrow(show: (rows: Episode[]) => void): (rows: Episode[]) => v
 
 function _saveHistory(entry: HistoryEntry) {
   SavedLists.addHistory(entry).catch(() => {});
+}
+
+/** The title's "Continue watching" card learns of an episode that came out after the last watched. */
+function _refreshHistory(anime: Anime, episodes: readonly Episode[]) {
+  SavedLists.updateHistoryNext(anime, (url) => {
+    const index = episodes.findIndex((episode) => episode.url === url);
+    if (index === -1) return undefined;
+    const next = nextInStory(episodes, index);
+    return next && { name: next.name, url: next.url };
+  }).catch(() => {});
 }
 
 /** Frames to wait for the list to lay out its rows before bringing one into view. */
@@ -184,6 +195,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     openingDecided.current = true;
     setOpenedWatched(watchedIndex !== null);
     if (watchedIndex === null) return;
+    _refreshHistory(anime, episodesNow() ?? []);
     let frames = 0;
     let frame = 0;
     const bringIntoView = () => {
@@ -205,7 +217,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     };
     frame = requestAnimationFrame(bringIntoView);
     return () => cancelAnimationFrame(frame);
-  }, [rowsAndWatchedKnown, watchedIndex]);
+  }, [anime, episodesNow, rowsAndWatchedKnown, watchedIndex]);
 
   function _rangeClicked(position: number) {
     setRangeScrolled(position);

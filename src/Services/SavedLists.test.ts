@@ -13,6 +13,7 @@ import {
   readRecentSearches,
   readWatched,
   removeHistory,
+  updateHistoryNext,
   setFavorite,
   UnreadableList,
 } from './SavedLists';
@@ -241,6 +242,35 @@ describe('the watch history', () => {
   ])('rejects %s as unreadable', async (_case, text) => {
     await AsyncStorage.setItem('history', text);
     await expect(readHistory()).rejects.toThrow(UnreadableList);
+  });
+
+  describe('bringing the next episode up to date', () => {
+    const nextOfOne = (url: string) =>
+      url === watching(one, 12).episode.url ? { name: 'Episode 13', url: 'u13' } : undefined;
+
+    it('fills in the next episode of the title in place, its time kept', async () => {
+      for (const entry of [watching(one, 12, null), watching(two, 2, null)])
+        await addHistory(entry);
+      await expect(updateHistoryNext(one, nextOfOne)).resolves.toEqual([
+        watching(two, 2, null),
+        { ...watching(one, 12, null), next: { name: 'Episode 13', url: 'u13' } },
+      ]);
+    });
+
+    it.each<[string, HistoryEntry, (url: string) => ReturnType<typeof nextOfOne> | null]>([
+      ['its episode is not in the list', watching(one, 12, null), () => undefined],
+      [
+        'the next episode is the one stored',
+        watching(one, 12, 13),
+        () => watching(one, 12, 13).next,
+      ],
+      ['there is still none after it', watching(one, 12, null), () => null],
+      ['the title has no entry', watching(two, 12, null), nextOfOne],
+    ])('writes nothing when %s', async (_case, entry, nextOf) => {
+      await addHistory(entry);
+      failNextWrite('history');
+      await expect(updateHistoryNext(one, nextOf)).resolves.toEqual([entry]);
+    });
   });
 
   it('keeps both of two entries written while the first is in flight', async () => {

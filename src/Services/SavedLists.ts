@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Anime } from '../Models/Anime';
-import { HistoryEntry } from '../Models/HistoryEntry';
+import { type EpisodeRef, HistoryEntry } from '../Models/HistoryEntry';
 import { API } from './API';
 
 /**
@@ -206,6 +206,30 @@ export function removeHistory(anime: Anime): Promise<HistoryEntry[]> {
   return change(schema.history, (list) =>
     list.filter((kept) => !sameTitle(kept.anime, anime)),
   ).then((list) => [...list]);
+}
+
+/**
+ * Brings the episode after the last one watched of `anime` up to date, as `nextOf` knows it from
+ * the title's list (null: none after it; undefined: not in the list), without moving the entry or
+ * changing its time: a title whose latest episode was watched gets "Next" once a later one is out.
+ * Writes only when something changes; resolves to the stored history.
+ */
+export async function updateHistoryNext(
+  anime: Anime,
+  nextOf: (episodeUrl: string) => EpisodeRef | null | undefined,
+): Promise<HistoryEntry[]> {
+  const updated = (entry: HistoryEntry): HistoryEntry => {
+    if (!sameTitle(entry.anime, anime)) return entry;
+    const next = nextOf(entry.episode.url);
+    if (next === undefined || (next?.url === entry.next?.url && next?.name === entry.next?.name)) {
+      return entry;
+    }
+    return { ...entry, next };
+  };
+  const stale = (list: readonly HistoryEntry[]) => list.some((entry) => updated(entry) !== entry);
+  const stored = await readHistory();
+  if (!stale(stored)) return stored;
+  return change(schema.history, (list) => list.map(updated)).then((list) => [...list]);
 }
 
 /** The recent searches, newest first; [] when none was kept. Rejects as the favourites. */
