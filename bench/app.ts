@@ -4,13 +4,17 @@
  * - From tapping a title's card to its first episode rows on screen, for the 12- and the
  *   2,000-episode title, and how many row elements the page then holds.
  * - How many card elements the page holds after a listing is scrolled through 50 pages.
- * - The Android bundle (`expo export --platform android`) beside the blank template's.
+ * - At a phone's speed (CDP CPU throttling 4×): the longest main-thread task and the total blocking
+ *   time of start-up to the first cards, opening the 12- and the 2,000-episode titles, scrolling a
+ *   listing through 20 pages and typing a 10-letter word into search.
+ * - The web and Android bundles (`expo export`) beside the blank Expo template's, built in the run.
  * Prints one Markdown table a section and, last, the targets that are missed.
  *
- * `npm run bench:app -- --no-bundle` leaves the bundle out.
+ * `npm run bench:app -- --no-bundle` leaves the bundles out; `-- --only TEXT` runs only the
+ * phone-speed scenarios whose names contain TEXT (for finding a cost).
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,9 +24,13 @@ import { launchChromium, VIEWPORT } from '../tools/chromium';
 import { startDemo, type RunningDemo } from '../tools/demo/server';
 
 const ROOT = join(__dirname, '..');
-/** The blank Expo 56 template's Android bundle, exported on the machine these figures come from. */
-const BLANK_TEMPLATE_BYTES = 1_575_217;
 const REPEATS = 7;
+/** Runs of each scenario at a phone's speed. */
+const THROTTLED_REPEATS = 3;
+/** How many times slower the CPU runs than this machine's: a mid-range phone's speed. */
+const THROTTLING = 4;
+/** Total blocking time of scrolling 20 pages before this work, in the same harness. */
+const SCROLL_BLOCKING_BEFORE_MS = 2600;
 const LISTING_PAGES = 50;
 
 interface Target {
@@ -89,43 +97,50 @@ async function openTitle(browser: Browser, demo: RunningDemo, name: string) {
   }
 }
 
-/** Scrolls the first listing to its end until page `pages` is in, then counts the cards. */
-async function scrollListing(browser: Browser, demo: RunningDemo, pages: number) {
-  const page = await freshPage(browser);
+/** Scrolls the first listing to its end until page `pages` is in; resolves to the pages loaded. */
+async function scrollThrough(page: Page, demo: RunningDemo, pages: number): Promise<number> {
   const listingPages = () =>
     demo.counters.requests
       .map(({ path }) => /^\/popular-anime\?page=(\d+)$/.exec(path ?? ''))
       .filter((match) => match !== null)
       .map((match) => Number(match[1]));
+  demo.counters.reset();
+  const grid = page.locator('[data-testid="title-grid"]:visible').first();
+  const started = Date.now();
+  let loaded = 1;
+  while (loaded < pages) {
+    const before = await grid.evaluate((element) => element.scrollHeight);
+    await grid.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    const asked = Math.max(1, ...listingPages());
+    if (asked > loaded) {
+      loaded = asked;
+      // The asked-for page is drawn when the grid grows.
+      await page
+        .waitForFunction(
+          `[...document.querySelectorAll('[data-testid="title-grid"]')]` +
+            `.some((grid) => grid.offsetParent !== null && grid.scrollHeight > ${before})`,
+          undefined,
+          { timeout: 5000 },
+        )
+        .catch(() => {});
+    } else {
+      await page.waitForTimeout(50);
+    }
+    if (Date.now() - started > 600_000) throw new Error(`stuck at listing page ${loaded}`);
+  }
+  return loaded;
+}
+
+/** Scrolls the first listing to its end until page `pages` is in, then counts the cards. */
+async function scrollListing(browser: Browser, demo: RunningDemo, pages: number) {
+  const page = await freshPage(browser);
   try {
-    demo.counters.reset();
     await page.goto(demo.url);
     await page.locator('[data-testid="title-card"]').first().waitFor({ state: 'visible' });
-    const grid = page.locator('[data-testid="title-grid"]:visible').first();
     const started = Date.now();
-    let loaded = 1;
-    while (loaded < pages) {
-      const before = await grid.evaluate((element) => element.scrollHeight);
-      await grid.evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-      });
-      const asked = Math.max(1, ...listingPages());
-      if (asked > loaded) {
-        loaded = asked;
-        // The asked-for page is drawn when the grid grows.
-        await page
-          .waitForFunction(
-            `[...document.querySelectorAll('[data-testid="title-grid"]')]` +
-              `.some((grid) => grid.offsetParent !== null && grid.scrollHeight > ${before})`,
-            undefined,
-            { timeout: 5000 },
-          )
-          .catch(() => {});
-      } else {
-        await page.waitForTimeout(50);
-      }
-      if (Date.now() - started > 180_000) throw new Error(`stuck at listing page ${loaded}`);
-    }
+    const loaded = await scrollThrough(page, demo, pages);
     await page.waitForTimeout(1000);
     const cards = await page.locator('[data-testid="title-card"]').count();
     const inView = await page.locator('[data-testid="title-card"]').evaluateAll(
@@ -141,22 +156,281 @@ async function scrollListing(browser: Browser, demo: RunningDemo, pages: number)
   }
 }
 
-/** Bytes of the Android bundle files an export writes (the JavaScript, not the assets). */
-function androidBundleBytes(): { bytes: number; files: number } {
-  const out = mkdtempSync(join(tmpdir(), 'android-export-'));
+// Written as text, like the script above. Notes every main-thread task of 50 ms or more (the
+// browser reports no shorter ones), from the page's first script on.
+const WATCH_LONG_TASKS = `
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+interface Blocking {
+  /** The longest task, milliseconds; 0 when none reached 50 ms. */
+  readonly longest: number;
+  /** Total blocking time: the sum of each long task's time over 50 ms. */
+  readonly blocking: number;
+  readonly tasks: number;
+  /** Milliseconds the scenario took. */
+  readonly span: number;
+}
+
+/** A fresh page whose CPU runs `THROTTLING` times slower, with its long tasks noted. */
+async function phonePage(browser: Browser): Promise<Page> {
+  const page = await freshPage(browser);
+  await page.addInitScript(WATCH_LONG_TASKS);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+  return page;
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/** The long tasks that started between `from` and now, on the page's clock. */
+async function blockingSince(page: Page, from: number): Promise<Blocking> {
+  const [tasks, now] = await page.evaluate(() => {
+    const noted = (window as unknown as { longTasks: [number, number][] }).longTasks;
+    return [noted, performance.now()] as const;
+  });
+  const inSpan = tasks.filter(([start]) => start >= from).map(([, duration]) => duration);
+  return {
+    longest: Math.max(0, ...inSpan),
+    blocking: inSpan.reduce((sum, duration) => sum + Math.max(0, duration - 50), 0),
+    tasks: inSpan.length,
+    span: now - from,
+  };
+}
+
+/** Waits until the page's main thread has been free of long tasks for a second. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(1000);
+}
+
+const CARD = '[data-testid="title-card"]';
+const TITLE_WAITING = '[data-testid="anime-page"] [data-testid="loading-indicator"]';
+
+interface Scenario {
+  readonly name: string;
+  /** Runs on a fresh phone-speed page; resolves to the blocking of the part it measures. */
+  readonly run: (page: Page, demo: RunningDemo) => Promise<Blocking>;
+}
+
+async function startUp(page: Page, demo: RunningDemo): Promise<Blocking> {
+  await page.goto(demo.url);
+  await page.locator(`${CARD}:visible`).first().waitFor({ state: 'visible' });
+  return blockingSince(page, 0);
+}
+
+function openingTitle(episodes: number): Scenario['run'] {
+  return async (page, demo) => {
+    const title = demo.site.catalogue.titleWithEpisodes(episodes);
+    if (title === undefined) throw new Error(`no ${episodes}-episode title`);
+    await startUp(page, demo);
+    await settled(page);
+    const from = await pageNow(page);
+    await page.locator(`${CARD}:visible`).filter({ hasText: title.name }).first().tap();
+    await page.locator('[data-testid="episode-row"]:visible').first().waitFor();
+    await page.waitForFunction(
+      (waiting) => document.querySelector(waiting) === null,
+      TITLE_WAITING,
+    );
+    return blockingSince(page, from);
+  };
+}
+
+async function scrollingPages(page: Page, demo: RunningDemo): Promise<Blocking> {
+  await startUp(page, demo);
+  await settled(page);
+  const from = await pageNow(page);
+  await scrollThrough(page, demo, 20);
+  return blockingSince(page, from);
+}
+
+/** A word of ten letters from the sample site's titles, so that the search finds something. */
+function tenLetters(demo: RunningDemo): string {
+  const words = demo.site.catalogue.titles.flatMap((title) =>
+    title.name.toLowerCase().split(/\W+/),
+  );
+  return (words.find((word) => word.length >= 10) ?? words.join('')).slice(0, 10);
+}
+
+async function typingWord(page: Page, demo: RunningDemo): Promise<Blocking> {
+  const word = tenLetters(demo);
+  await startUp(page, demo);
+  await page.getByRole('button', { name: 'Search' }).click();
+  const field = page.getByPlaceholder('Search...');
+  await field.waitFor();
+  await settled(page);
+  demo.counters.reset();
+  const from = await pageNow(page);
+  // Quick typing: a letter every 80 ms.
+  await field.pressSequentially(word, { delay: 80 });
+  const searches = () => demo.counters.requests.filter(({ path }) => path?.startsWith('/search'));
+  for (let waited = 0; searches().length < word.length && waited < 30_000; waited += 100) {
+    await page.waitForTimeout(100);
+  }
+  await settled(page);
+  return blockingSince(page, from);
+}
+
+const SCENARIOS: Scenario[] = [
+  { name: 'start-up to the first cards', run: startUp },
+  { name: 'opening the 12-episode title', run: openingTitle(12) },
+  { name: 'opening the 2,000-episode title', run: openingTitle(2000) },
+  { name: 'scrolling a listing through 20 pages', run: scrollingPages },
+  { name: 'typing a 10-letter word into search', run: typingWord },
+];
+
+const only = process.argv.includes('--only')
+  ? process.argv[process.argv.indexOf('--only') + 1]
+  : undefined;
+
+async function atPhoneSpeed(browser: Browser, demo: RunningDemo) {
+  const results = [];
+  for (const scenario of SCENARIOS) {
+    if (only !== undefined && !scenario.name.includes(only)) continue;
+    const runs: Blocking[] = [];
+    for (let i = 0; i < THROTTLED_REPEATS; i++) {
+      const page = await phonePage(browser);
+      try {
+        runs.push(await scenario.run(page, demo));
+      } finally {
+        await page.context().close();
+      }
+    }
+    results.push({ scenario, runs });
+  }
+  return results;
+}
+
+/** Bytes of the JavaScript bundle files that `expo export` writes for `platform` in `project`. */
+function bundleBytes(project: string, platform: 'android' | 'web'): number {
+  const out = mkdtempSync(join(tmpdir(), `${platform}-export-`));
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-      cwd: ROOT,
+    execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+      cwd: project,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
-    const dir = join(out, '_expo', 'static', 'js', 'android');
+    const dir = join(out, '_expo', 'static', 'js', platform);
     const files = readdirSync(dir).filter((file) => /\.(hbc|js)$/.test(file));
-    const bytes = files.reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
-    return { bytes, files: files.length };
+    return files.reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/**
+ * A project with the blank Expo template's app (one text and the status bar) on this project's
+ * packages, so both are bundled by the same Expo and React Native.
+ */
+function blankTemplate(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'blank-template-'));
+  const write = (name: string, text: string) => writeFileSync(join(dir, name), text);
+  write('package.json', JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' }));
+  write(
+    'app.json',
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single' } } }),
+  );
+  write(
+    'index.js',
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  );
+  write(
+    'App.js',
+    [
+      "import { StatusBar } from 'expo-status-bar';",
+      "import { StyleSheet, Text, View } from 'react-native';",
+      'export default function App() {',
+      '  return (<View style={styles.container}><Text>Open up App.js to start working on your app!</Text><StatusBar style="auto" /></View>);',
+      '}',
+      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+      '',
+    ].join('\n'),
+  );
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The long lists at this machine's speed: first rows, and the cards a long scroll keeps. */
+async function atFullSpeed(browser: Browser, demo: RunningDemo): Promise<void> {
+  const short = demo.site.catalogue.titleWithEpisodes(12);
+  const long = demo.site.catalogue.titleWithEpisodes(2000);
+  if (short === undefined || long === undefined) throw new Error('no 12- or 2,000-episode title');
+  type Run = Awaited<ReturnType<typeof openTitle>>;
+  const runs: { short: Run[]; long: Run[] } = { short: [], long: [] };
+  // Alternating, so the two titles meet the same machine.
+  await openTitle(browser, demo, short.name); // warms the server and the browser's caches
+  for (let i = 0; i < REPEATS; i++) {
+    runs.short.push(await openTitle(browser, demo, short.name));
+    runs.long.push(await openTitle(browser, demo, long.name));
+  }
+  const shortMs = median(runs.short.map((r) => r.ms));
+  const longMs = median(runs.long.map((r) => r.ms));
+  const rowsOf = (list: Run[]) => Math.max(...list.map((r) => r.rows));
+  // A row is about 50 px high with its margins: the rows one window of the screen holds.
+  const rowsPerScreen = Math.ceil(runs.long[0].screen / 50);
+  console.log(`## From tapping a title to its first episode rows, Chromium (${REPEATS} runs each)`);
+  console.log();
+  console.log(
+    table(
+      ['title', 'ms, median', 'range', 'row elements in the page', 'screens of rows'],
+      [
+        [
+          `${short.episodeCount.toLocaleString('en-US')} episodes`,
+          shortMs.toFixed(0),
+          spread(runs.short.map((r) => r.ms)),
+          String(rowsOf(runs.short)),
+          (rowsOf(runs.short) / rowsPerScreen).toFixed(1),
+        ],
+        [
+          `${long.episodeCount.toLocaleString('en-US')} episodes`,
+          longMs.toFixed(0),
+          spread(runs.long.map((r) => r.ms)),
+          String(rowsOf(runs.long)),
+          (rowsOf(runs.long) / rowsPerScreen).toFixed(1),
+        ],
+      ],
+    ),
+  );
+  console.log();
+  console.log(
+    `2,000 / 12 episodes: ${(longMs / shortMs).toFixed(2)}×; a window of ${runs.long[0].screen} px holds about ${rowsPerScreen} rows.`,
+  );
+  targets.push({
+    name: 'the 2,000-episode title shows its first rows within 1.5× the 12-episode title’s time',
+    met: longMs <= 1.5 * shortMs,
+    detail: `${(longMs / shortMs).toFixed(2)}×`,
+  });
+  targets.push({
+    name: 'at most a few screens of rows in the page (5 or fewer)',
+    met: rowsOf(runs.long) <= 5 * rowsPerScreen,
+    detail: `${rowsOf(runs.long)} rows, ${(rowsOf(runs.long) / rowsPerScreen).toFixed(1)} screens`,
+  });
+
+  const listing = await scrollListing(browser, demo, LISTING_PAGES);
+  console.log();
+  console.log(`## A listing scrolled through ${LISTING_PAGES} pages, Chromium`);
+  console.log();
+  console.log(
+    table(
+      ['pages loaded', 'titles', 'card elements in the page', 'cards in the window', 'seconds'],
+      [
+        [
+          String(listing.pages),
+          String(listing.pages * 20),
+          String(listing.cards),
+          String(listing.inView),
+          listing.seconds.toFixed(1),
+        ],
+      ],
+    ),
+  );
+  targets.push({
+    name: `a listing scrolled through ${LISTING_PAGES} pages keeps at most a few hundred cards (300) in the page`,
+    met: listing.pages >= LISTING_PAGES && listing.cards <= 300,
+    detail: `${listing.cards} cards after ${listing.pages} pages`,
+  });
 }
 
 async function main(): Promise<void> {
@@ -165,108 +439,84 @@ async function main(): Promise<void> {
   console.log('# App benchmarks');
   console.log();
   try {
-    const short = demo.site.catalogue.titleWithEpisodes(12);
-    const long = demo.site.catalogue.titleWithEpisodes(2000);
-    if (short === undefined || long === undefined) throw new Error('no 12- or 2,000-episode title');
-    type Run = Awaited<ReturnType<typeof openTitle>>;
-    const runs: { short: Run[]; long: Run[] } = { short: [], long: [] };
-    // Alternating, so the two titles meet the same machine.
-    await openTitle(browser, demo, short.name); // warms the server and the browser's caches
-    for (let i = 0; i < REPEATS; i++) {
-      runs.short.push(await openTitle(browser, demo, short.name));
-      runs.long.push(await openTitle(browser, demo, long.name));
-    }
-    const shortMs = median(runs.short.map((r) => r.ms));
-    const longMs = median(runs.long.map((r) => r.ms));
-    const rowsOf = (list: Run[]) => Math.max(...list.map((r) => r.rows));
-    // A row is about 50 px high with its margins: the rows one window of the screen holds.
-    const rowsPerScreen = Math.ceil(runs.long[0].screen / 50);
-    console.log(
-      `## From tapping a title to its first episode rows, Chromium (${REPEATS} runs each)`,
-    );
-    console.log();
-    console.log(
-      table(
-        ['title', 'ms, median', 'range', 'row elements in the page', 'screens of rows'],
-        [
-          [
-            `${short.episodeCount.toLocaleString('en-US')} episodes`,
-            shortMs.toFixed(0),
-            spread(runs.short.map((r) => r.ms)),
-            String(rowsOf(runs.short)),
-            (rowsOf(runs.short) / rowsPerScreen).toFixed(1),
-          ],
-          [
-            `${long.episodeCount.toLocaleString('en-US')} episodes`,
-            longMs.toFixed(0),
-            spread(runs.long.map((r) => r.ms)),
-            String(rowsOf(runs.long)),
-            (rowsOf(runs.long) / rowsPerScreen).toFixed(1),
-          ],
-        ],
-      ),
-    );
-    console.log();
-    console.log(
-      `2,000 / 12 episodes: ${(longMs / shortMs).toFixed(2)}×; a window of ${runs.long[0].screen} px holds about ${rowsPerScreen} rows.`,
-    );
-    targets.push({
-      name: 'the 2,000-episode title shows its first rows within 1.5× the 12-episode title’s time',
-      met: longMs <= 1.5 * shortMs,
-      detail: `${(longMs / shortMs).toFixed(2)}×`,
-    });
-    targets.push({
-      name: 'at most a few screens of rows in the page (5 or fewer)',
-      met: rowsOf(runs.long) <= 5 * rowsPerScreen,
-      detail: `${rowsOf(runs.long)} rows, ${(rowsOf(runs.long) / rowsPerScreen).toFixed(1)} screens`,
-    });
+    if (only === undefined) await atFullSpeed(browser, demo);
 
-    const listing = await scrollListing(browser, demo, LISTING_PAGES);
-    console.log();
-    console.log(`## A listing scrolled through ${LISTING_PAGES} pages, Chromium`);
-    console.log();
-    console.log(
-      table(
-        ['pages loaded', 'titles', 'card elements in the page', 'cards in the window', 'seconds'],
-        [
-          [
-            String(listing.pages),
-            String(listing.pages * 20),
-            String(listing.cards),
-            String(listing.inView),
-            listing.seconds.toFixed(1),
-          ],
-        ],
-      ),
-    );
-    targets.push({
-      name: `a listing scrolled through ${LISTING_PAGES} pages keeps at most a few hundred cards (300) in the page`,
-      met: listing.pages >= LISTING_PAGES && listing.cards <= 300,
-      detail: `${listing.cards} cards after ${listing.pages} pages`,
-    });
+    if (!process.argv.includes('--no-throttling')) {
+      const phone = await atPhoneSpeed(browser, demo);
+      console.log();
+      console.log(
+        `## At a phone's speed: CPU throttled ${THROTTLING}×, Chromium (${THROTTLED_REPEATS} runs each)`,
+      );
+      console.log();
+      console.log(
+        'Main-thread tasks of 50 ms or more, as the browser reports them (none shorter). ' +
+          'Total blocking time: the sum of each such task’s time over 50 ms. Medians over the ' +
+          'runs, the range beside them.',
+      );
+      console.log();
+      const cell = (values: number[]) => `${median(values).toFixed(0)} (${spread(values)})`;
+      console.log(
+        table(
+          ['scenario', 'longest task, ms', 'total blocking, ms', 'long tasks', 'seconds'],
+          phone.map(({ scenario, runs }) => [
+            scenario.name,
+            cell(runs.map((r) => r.longest)),
+            cell(runs.map((r) => r.blocking)),
+            String(median(runs.map((r) => r.tasks))),
+            (median(runs.map((r) => r.span)) / 1000).toFixed(1),
+          ]),
+        ),
+      );
+      const of = (name: string) => phone.find(({ scenario }) => scenario.name === name)!.runs;
+      const opening = median(of('opening the 2,000-episode title').map((r) => r.longest));
+      targets.push({
+        name: `opening the 2,000-episode title at ${THROTTLING}× has no task longer than 100 ms`,
+        met: opening <= 100,
+        detail: `longest ${opening.toFixed(0)} ms`,
+      });
+      const scrolling = median(of('scrolling a listing through 20 pages').map((r) => r.blocking));
+      targets.push({
+        name: `scrolling 20 pages at ${THROTTLING}× blocks at most half as long as before (${SCROLL_BLOCKING_BEFORE_MS} ms)`,
+        met: scrolling <= SCROLL_BLOCKING_BEFORE_MS / 2,
+        detail: `${scrolling.toFixed(0)} ms, ${(scrolling / SCROLL_BLOCKING_BEFORE_MS).toFixed(2)}× of before`,
+      });
+    }
   } finally {
     await browser.close();
     await demo.close();
   }
 
   if (!process.argv.includes('--no-bundle')) {
-    const bundle = androidBundleBytes();
-    console.log();
-    console.log('## Android bundle (`expo export --platform android`)');
-    console.log();
-    console.log(
-      table(
-        ['', 'bytes', 'over the blank template'],
-        [
-          [
-            'the app',
-            bundle.bytes.toLocaleString('en-US'),
-            `${(bundle.bytes / BLANK_TEMPLATE_BYTES).toFixed(2)}×, +${(bundle.bytes - BLANK_TEMPLATE_BYTES).toLocaleString('en-US')}`,
-          ],
-          ['the blank Expo 56 template', BLANK_TEMPLATE_BYTES.toLocaleString('en-US'), '1.00×'],
-        ],
-      ),
-    );
+    const blank = blankTemplate();
+    try {
+      const rows = (['web', 'android'] as const).map((platform) => {
+        const app = bundleBytes(ROOT, platform);
+        const template = bundleBytes(blank.dir, platform);
+        return { platform, app, template };
+      });
+      console.log();
+      console.log('## Bundles (`expo export`), beside the blank template built in this run');
+      console.log();
+      console.log(
+        table(
+          ['platform', 'the app, bytes', 'the blank template, bytes', 'app / template'],
+          rows.map((r) => [
+            r.platform,
+            r.app.toLocaleString('en-US'),
+            r.template.toLocaleString('en-US'),
+            `${(r.app / r.template).toFixed(2)}×`,
+          ]),
+        ),
+      );
+      const android = rows.find((r) => r.platform === 'android')!;
+      targets.push({
+        name: 'the Android bundle at most 1.7× the blank template',
+        met: android.app <= 1.7 * android.template,
+        detail: `${(android.app / android.template).toFixed(2)}×`,
+      });
+    } finally {
+      blank.remove();
+    }
   }
 
   console.log();

@@ -265,26 +265,32 @@ describe('a long page read in parts', () => {
     openTitle();
     expect(await screen.findByText(details.country)).toBeOnTheScreen();
 
-    await tries[0].early(many(3));
-    expect(rows()).toHaveLength(3);
+    await tries[0].early(many(20));
+    expect(rows()).toHaveLength(20);
     expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
 
-    await tries[0].whole.resolve(many(5));
-    expect(rows()).toHaveLength(5);
+    await tries[0].whole.resolve(many(25));
+    expect(rows()).toHaveLength(25);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 
-  it('redraws the rows as they double, not at every part', async () => {
+  it('redraws a long list twice: a screen of rows early, then the whole list', async () => {
     site();
     const tries = heldEpisodes();
     openTitle();
     await screen.findByTestId('loading-indicator');
     const shownAfter: number[] = [];
-    for (const count of [2, 3, 4, 5, 8, 9]) {
+    for (const count of [5, 19, 20, 40, 900]) {
       await tries[0].early(many(count));
       shownAfter.push(rows().length);
     }
-    expect(shownAfter).toEqual([2, 2, 4, 4, 8, 8]);
+    await tries[0].whole.resolve(many(1000));
+    shownAfter.push(rows().length);
+    // The list draws only the rows in view, so more rows show as more exist, not all of them.
+    expect(shownAfter.slice(0, 2)).toEqual([0, 0]);
+    expect(new Set(shownAfter.slice(2, 5)).size).toBe(1);
+    expect(shownAfter[2]).toBeGreaterThan(0);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 
   it('gives the early rows up for the failure when a later part fails, and retries from none', async () => {
@@ -292,7 +298,7 @@ describe('a long page read in parts', () => {
     const tries = heldEpisodes();
     openTitle();
     await screen.findByTestId('loading-indicator');
-    await tries[0].early(many(4));
+    await tries[0].early(many(24));
     await tries[0].whole.reject(new Error('item 7 of 9 lacks its link'));
 
     expect(rows()).toHaveLength(0);
@@ -301,8 +307,8 @@ describe('a long page read in parts', () => {
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByTestId('loading-indicator')).toBeOnTheScreen();
     expect(rows()).toHaveLength(0);
-    await tries[1].early(many(2));
-    expect(rows()).toHaveLength(2);
+    await tries[1].early(many(20));
+    expect(rows().length).toBeGreaterThan(0);
   });
 });
 

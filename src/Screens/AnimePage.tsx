@@ -34,15 +34,19 @@ import { present, useWhileShown } from './useWhileShown';
 const readFavorites = () => SavedLists.readFavorites();
 const readWatched = () => SavedLists.readWatched();
 
+/** Rows that fill a phone's screen: the most the screen shows before the whole list. */
+const FIRST_ROWS = 20;
+
 /**
- * Hands the rows read so far on whenever they have at least doubled: the first rows at once, then
- * a few redraws of the list while a long page is read, not one per slice of it.
+ * Hands the rows read so far on once, as soon as they fill a screen; the list then waits for the
+ * whole. Each redraw of a long list costs the phone a long task, so the screen draws it twice: the
+ * first screen of rows early, the whole list when it has been read.
  */
-function rowsAsTheyGrow(show: (rows: Episode[]) => void): (rows: Episode[]) => void {
-  let shown = 0;
+function firstRows(show: (rows: Episode[]) => void): (rows: Episode[]) => void {
+  let shown = false;
   return (rows) => {
-    if (rows.length < 2 * shown) return;
-    shown = rows.length;
+    if (shown || rows.length < FIRST_ROWS) return;
+    shown = true;
     show(rows);
   };
 }
@@ -123,7 +127,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
       episodesLoad.run((early) => {
         // A try starts from no rows: those a failed try showed early are not the list.
         setEpisodes(null);
-        return API.getAnimeEpisodes(anime, { onProgress: rowsAsTheyGrow(early) }).then(present);
+        return API.getAnimeEpisodes(anime, { onProgress: firstRows(early) }).then(present);
       }, setEpisodes);
     }
 
