@@ -9,48 +9,14 @@
 import { spawnSync } from 'node:child_process';
 import { createServer, type RequestListener } from 'node:http';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
+import { endlessBody, gzipBomb, silent, tricklingBody } from '../test/faultyServers';
 import { closeServer, listen } from '../tools/servers';
 import { API } from '../src/Services/API';
 import * as Http from '../src/Services/Http';
 import { createPageRenderer } from '../tools/sample-site';
 
 const MIB = 1024 * 1024;
-
-const endless: RequestListener = (_request, response) => {
-  const piece = Buffer.alloc(64 * 1024, 'a');
-  let open = true;
-  response.on('close', () => {
-    open = false;
-  });
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-  const more = () => {
-    while (open && response.write(piece));
-  };
-  response.on('drain', more);
-  more();
-};
-
-function gzipBomb(): RequestListener {
-  const body = gzipSync(Buffer.alloc(1024 * MIB), { level: 9 });
-  return (_request, response) => {
-    response.writeHead(200, {
-      'content-type': 'text/html',
-      'content-encoding': 'gzip',
-      'content-length': String(body.length),
-    });
-    response.end(body);
-  };
-}
-
-const silent: RequestListener = () => {};
-
-const trickle: RequestListener = (_request, response) => {
-  response.writeHead(200, { 'content-type': 'text/html' });
-  const timer = setInterval(() => response.write('a'), 5000);
-  response.on('close', () => clearInterval(timer));
-};
 
 interface Peak {
   rss: number;
@@ -86,10 +52,15 @@ async function measured(url: string) {
 
 async function servers(slow: boolean) {
   const cases: [string, RequestListener][] = [
-    ['a body that never ends', endless],
-    ['a gzip answer that inflates to 1 GiB', gzipBomb()],
+    ['a body that never ends', endlessBody()],
+    ['a gzip answer that inflates to 1 GiB', gzipBomb(1024 * MIB)],
   ];
-  if (slow) cases.push(['a server that never answers', silent], ['one byte every 5 s', trickle]);
+  if (slow) {
+    cases.push(
+      ['a server that never answers', silent()],
+      ['one byte every 5 s', tricklingBody(5000)],
+    );
+  }
   const rows: string[] = [];
   for (const [name, handler] of cases) {
     const server = createServer(handler);
