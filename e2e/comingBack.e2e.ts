@@ -6,7 +6,7 @@ import { type Page } from 'playwright-core';
 
 import { type RunningDemo } from '../tools/demo/server';
 import { thumbnailUrl, titlePath } from '../tools/sample-site/markup';
-import { atRest, eventually, visible } from './expect';
+import { atRest, eventually, samePlace, visible } from './expect';
 import { test, VIEWPORT } from './harness';
 
 const CARD = '[data-testid="title-card"]';
@@ -192,9 +192,9 @@ for (const list of LIST_CASES) {
       await list.back(page);
 
       await eventually(
-        'the rows in view after coming back',
+        `the rows in view after coming back (before: ${place(before).join(' | ')})`,
         async () => place(await rowsInView(page, list.rows)),
-        (after) => after.join() === place(before).join(),
+        (after) => samePlace(after, place(before)),
       );
     },
     { trustPlayerCertificate: true },

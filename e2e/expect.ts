@@ -100,3 +100,30 @@ export async function atRest<T>(
 export async function idle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
 }
+
+/** The cards whose top edge lies inside the window, top to bottom, as "label@left,top". */
+export async function cardPlaces(page: Page): Promise<string[]> {
+  return page.locator('[data-testid="title-card"]').evaluateAll((cards) =>
+    cards
+      .map((card) => ({
+        label: card.getAttribute('aria-label') ?? '',
+        box: card.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width > 0 && box.top >= 0 && box.top < window.innerHeight)
+      .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+      .map(({ label, box }) => `${label}@${Math.round(box.left)},${Math.round(box.top)}`),
+  );
+}
+
+/**
+ * Whether two looks at a list ("label@left,top" for each row in view, top to bottom) show it
+ * scrolled to the same place: they share the first row, and every row both show stands at the
+ * same place in both. A list may still be drawing its last rows when a look is taken, so a row
+ * that one look has and the other lacks does not count against them.
+ */
+export function samePlace(one: readonly string[], other: readonly string[]): boolean {
+  const label = (place: string) => place.slice(0, place.lastIndexOf('@'));
+  if (one.length === 0 || other.length === 0 || label(one[0]) !== label(other[0])) return false;
+  const where = new Map(other.map((place) => [label(place), place]));
+  return one.every((place) => !where.has(label(place)) || where.get(label(place)) === place);
+}

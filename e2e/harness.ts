@@ -47,7 +47,9 @@ export interface RunOptions {
 export async function runTests(options: RunOptions): Promise<{ passed: number; failed: number }> {
   const executablePath = requireChromium();
   console.log(`browser: ${executablePath} (${versionOf(executablePath)})`);
-  const browser: Browser = await launchChromium();
+  // A wheel turn scrolls at once rather than in an animation of the browser's own, which a busy
+  // machine can stall half-way; the tests read where a list came to rest.
+  const browser: Browser = await launchChromium({ args: ['--disable-smooth-scrolling'] });
   let passed = 0;
   let failed = 0;
   try {

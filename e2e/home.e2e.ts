@@ -6,9 +6,11 @@ import { type RunningDemo } from '../tools/demo/server';
 import {
   animationsDone,
   atRest,
+  cardPlaces,
   cardsInView,
   eventually,
   idle,
+  samePlace,
   selectedTab,
   visible,
 } from './expect';
@@ -152,15 +154,15 @@ test('back from favourites shows the same tab, titles and scroll position', asyn
     () => listingRequests(demo),
     (asked) => asked.length === 2,
   );
-  const shown = await atRest('movie cards', page, () => cardsInView(page));
+  const shown = await atRest('movie cards', page, () => cardPlaces(page));
   await page.mouse.move(206, 600);
   await page.mouse.wheel(0, 900);
   await eventually(
     'the grid scrolled',
-    () => cardsInView(page),
-    (cards) => JSON.stringify(cards) !== JSON.stringify(shown),
+    () => cardPlaces(page),
+    (cards) => !samePlace(cards, shown),
   );
-  const before = await atRest('the grid after the scroll', page, () => cardsInView(page));
+  const before = await atRest('the grid after the scroll', page, () => cardPlaces(page));
   const asked = listingRequests(demo);
 
   await page.getByRole('button', { name: 'Favorites' }).click();
@@ -169,9 +171,9 @@ test('back from favourites shows the same tab, titles and scroll position', asyn
   await page.getByRole('button', { name: /back/ }).click();
 
   await eventually(
-    'cards in view after coming back',
-    () => cardsInView(page),
-    (cards) => JSON.stringify(cards) === JSON.stringify(before),
+    `cards in view after coming back (before: ${JSON.stringify(before)})`,
+    () => cardPlaces(page),
+    (cards) => samePlace(cards, before),
   );
   assert.equal(await selectedTab(page), 'Animes Movies');
   assert.deepEqual(listingRequests(demo), asked);

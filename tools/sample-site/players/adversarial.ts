@@ -93,14 +93,17 @@ page(
 });`,
 );
 
-// After a moment the page sends the whole window to a landing page.
+// A moment after it has loaded, the page sends the whole window to a landing page. (Counted from
+// the load, so that a browser slow to load the page meets the move after it, as a test expects.)
 page(
   'ad-redirect',
   'Top window moved',
-  `setTimeout(function () {
-  done('redirect', 'tried');
-  window.top.location.href = 'https://${H.landing}/landing.html';
-}, 300);`,
+  `window.addEventListener('load', function () {
+  setTimeout(function () {
+    done('redirect', 'tried');
+    window.top.location.href = 'https://${H.landing}/landing.html';
+  }, 300);
+});`,
 );
 
 // Data requests: fetch, XHR and a beacon to ad hosts, one to the site itself whose query names
