@@ -308,6 +308,11 @@ describeInChromium('resources named in the page\u2019s own HTML', () => {
     await settle(player.page);
     expect(adHostsReached()).toEqual({});
     expect(await player.page.locator('video#player').count()).toBe(1);
+    // The guard in the page knows the guard the app put into the frame's document as its own,
+    // and leaves that document as it is.
+    const srcdoc = (await player.page.getAttribute('iframe[srcdoc]', 'srcdoc')) ?? '';
+    expect(srcdoc.startsWith(`<script>${pageGuardScript()}</script>`)).toBe(true);
+    expect(srcdoc.split('function installGuard(')).toHaveLength(2);
   });
 
   it('are out of the injected guard\u2019s reach (why the app prepares the page)', async () => {

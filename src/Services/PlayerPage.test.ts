@@ -214,6 +214,16 @@ describe('preparePlayerPage', () => {
       '<script type="speculationrules"></script>',
     ],
     [
+      'a style sheet carried by a data: address',
+      '<link rel="stylesheet" href="data:text/css,@import%20url(//popads%2Enet/x.css)">',
+      '<link rel="stylesheet" href="data:text/css,">',
+    ],
+    [
+      'an import of a style sheet carried by a data: address',
+      '<style>@import url(data:text/css;base64,QGltcG9ydCAiLy9wb3BhZHMlMkVuZXQveC5jc3MiOw==);</style>',
+      '<style>@import url("data:,");</style>',
+    ],
+    [
       'a body background',
       '</head><body background="//popads.net/b.png">',
       '</head><body background="data:,">',

@@ -264,14 +264,16 @@ function safeTarget(value: string, context: Context): string {
  * `@import`, `src()`, `image-set()` and `url("...")` take), with escapes resolved as the
  * tokenizer resolves them. Null when nothing changes.
  */
-function cleanCss(css: string, context: Context): string | null {
+function cleanCss(css: string, context: Context, depth = 0): string | null {
   const tokens: CSSToken[] = tokenize({ css });
   const edits: Edit[] = [];
+  const bad = (address: string) =>
+    isAddressAd(address, context) || isStyleDataAd(address, context, depth);
   for (const token of tokens) {
     const [type, , start, end] = token;
-    if (type === TokenType.URL && isAddressAd(token[4].value, context)) {
+    if (type === TokenType.URL && bad(token[4].value)) {
       edits.push({ start, end: end + 1, text: `url("${BLANK_CSS_ADDRESS}")` });
-    } else if (type === TokenType.String && isAddressAd(token[4].value, context)) {
+    } else if (type === TokenType.String && bad(token[4].value)) {
       edits.push({ start, end: end + 1, text: `"${BLANK_CSS_ADDRESS}"` });
     } else if (type === TokenType.BadURL || type === TokenType.BadString) {
       // The browser drops these; an ad in one is still dropped here, to be sure.
@@ -281,6 +283,39 @@ function cleanCss(css: string, context: Context): string | null {
     }
   }
   return edits.length === 0 ? null : applyEdits(css, edits);
+}
+
+/** The text a data: address carries, or null for another address. */
+export function dataText(address: string): string | null {
+  const text = address.trim();
+  if (!/^data:/i.test(text)) return null;
+  const comma = text.indexOf(',');
+  if (comma === -1) return null;
+  const meta = text.slice(5, comma);
+  const body = text.slice(comma + 1);
+  let decoded = body;
+  try {
+    decoded = decodeURIComponent(body);
+  } catch {
+    // Left as it is: the browser reads bad escapes as they stand.
+  }
+  if (/;\s*base64\s*$/i.test(meta)) {
+    return Buffer.from(decoded.replace(/\s/g, ''), 'base64').toString('latin1');
+  }
+  return decoded;
+}
+
+/**
+ * A style sheet that a data: address carries (an imported sheet, a link's) holds its addresses
+ * in its own text, which no pattern sees until it is decoded: it is read as a sheet of the page.
+ */
+function isStyleDataAd(address: string, context: Context, depth = 0): boolean {
+  const text = dataText(address);
+  if (text === null || depth > 3) return false;
+  return (
+    isAd(getRequest(text, { Referer: context.referer })) ||
+    cleanCss(text, context, depth + 1) !== null
+  );
 }
 
 type EditFn = (start: number | undefined, end: number | undefined, text: string) => void;
@@ -312,6 +347,7 @@ function prepareElement(element: Element, page: string, context: Context, edit: 
         if (NAVIGATING.has(tag) && NAVIGATION_ATTRIBUTES.has(attr.name)) continue;
         if (
           isAddressAd(value, context) ||
+          (tag === 'link' && isStyleDataAd(value, context)) ||
           (FRAME_TAGS.has(tag) &&
             ['src', 'data'].includes(attr.name) &&
             isScriptDocument(value, context))

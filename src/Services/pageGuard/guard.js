@@ -30,6 +30,8 @@ function installGuard(root, options) {
   var hasOwn = Object.prototype.hasOwnProperty;
   var stringify = JSON.stringify;
   var parseJson = JSON.parse;
+  var decodeComponent = decodeURIComponent;
+  var decodeBase64 = root.atob;
   var objectKeys = Object.keys;
   var isArray = Array.isArray;
   var fnToString = Function.prototype.toString;
@@ -435,8 +437,48 @@ function installGuard(root, options) {
       var addresses = cssAddresses(serialized);
       for (var i = 0; i < addresses.length; i++) {
         if (addressIsAd(absolute(addresses[i], base), true)) return true;
+        if (styleDataIsAd(addresses[i])) return true;
       }
       return false;
+    }
+
+    // The text a data: address carries, or null for another address.
+    function dataText(address) {
+      var text = apply(trim, toText(address), []);
+      if (lower(apply(slice, text, [0, 5])) !== 'data:') return null;
+      var comma = apply(indexOf, text, [',']);
+      if (comma === -1) return null;
+      var meta = lower(apply(slice, text, [5, comma]));
+      var body = apply(slice, text, [comma + 1]);
+      try {
+        body = decodeComponent(body);
+      } catch (e) {}
+      var marker = ';base64';
+      if (apply(slice, meta, [meta.length - marker.length]) === marker) {
+        try {
+          var compact = escaped(body, ' \t\n\r\f', function () {
+            return '';
+          });
+          return apply(decodeBase64, root, [compact]);
+        } catch (e) {
+          return '';
+        }
+      }
+      return body;
+    }
+
+    // A style sheet that a data: address carries holds its addresses in its own text, which no
+    // pattern sees until it is decoded: it is read as a sheet of the page.
+    var styleDataDepth = 0;
+    function styleDataIsAd(address) {
+      var text = dataText(address);
+      if (text === null || styleDataDepth > 3) return false;
+      styleDataDepth++;
+      try {
+        return addressIsAd(text, true) || sheetIsAd(text);
+      } finally {
+        styleDataDepth--;
+      }
     }
 
     // Declarations (a style attribute, cssText) as the browser reads them.
@@ -578,6 +620,7 @@ function installGuard(root, options) {
         ) {
           return blankFor(tag, name);
         }
+        if (tag === 'link' && styleDataIsAd(text)) return blankFor(tag, name);
         return addressIsAd(text, quiet) ? blankFor(tag, name) : text;
       }
       if (kind === 'list' || kind === 'srcset') return wordsAreAd(text, quiet) ? '' : text;
