@@ -329,6 +329,17 @@ rules.textContent = JSON.stringify({ prefetch: [{ source: 'list', urls: ['https:
 document.head.appendChild(rules);`,
   },
   {
+    name: 'data-style-sheet',
+    script: `var link = document.createElement('link'); link.rel = 'stylesheet';
+link.href = 'data:text/css,@import%20url(https://ib.adnxs%2Ecom/data-link.css);';
+document.head.appendChild(link);`,
+  },
+  {
+    name: 'data-import',
+    script: `document.head.appendChild(document.createElement('style')).textContent =
+  '@import url(data:text/css;base64,' + btoa('@import "https://ib.adnxs%2Ecom/data-import.css";') + ');';`,
+  },
+  {
     name: 'font-face',
     script: `new FontFace('ad', 'url(https://${H.adContent}/font.woff)').load().catch(function () {});`,
   },
