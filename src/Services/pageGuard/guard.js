@@ -321,6 +321,7 @@ function installGuard(root, options) {
     var inertStyle = apply(inertCreate, inert, ['div']);
     var declarationProto = win.CSSStyleDeclaration.prototype;
     var cssText = findDescriptor(declarationProto, 'cssText');
+    var originalSetProperty = declarationProto.setProperty;
     var styleOf = findDescriptor(win.HTMLElement.prototype, 'style').get;
     var inertDeclaration = apply(styleOf, inertStyle, []);
     var inertSheetElement = apply(inertCreate, inert, ['style']);
@@ -1372,6 +1373,60 @@ function installGuard(root, options) {
             })(protos[p], names[i]);
           }
         }
+        // Keyframes of animations (`element.animate`, `KeyframeEffect`) set style values too.
+        function propertyName(key) {
+          if (key === 'cssFloat') return 'float';
+          return escaped(key, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', function (c) {
+            return '-' + lower(c);
+          });
+        }
+        function keyframesAreAd(keyframes) {
+          if (keyframes === null || typeof keyframes !== 'object') return false;
+          var frames = isArray(keyframes) ? listOf(keyframes) : [keyframes];
+          for (var f = 0; f < frames.length; f++) {
+            var frame = frames[f];
+            if (frame === null || typeof frame !== 'object') continue;
+            var keys = objectKeys(frame);
+            for (var k = 0; k < keys.length; k++) {
+              var values = frame[keys[k]];
+              values = isArray(values) ? listOf(values) : [values];
+              for (var v = 0; v < values.length; v++) {
+                if (typeof values[v] !== 'string') continue;
+                try {
+                  apply(originalSetProperty, inertDeclaration, [propertyName(keys[k]), values[v]]);
+                  var serialized = apply(cssText.get, inertDeclaration, []);
+                  apply(cssText.set, inertDeclaration, ['']);
+                  if (serializedIsAd(serialized)) return true;
+                } catch (e) {}
+              }
+            }
+          }
+          return false;
+        }
+        wrapMethod(elementProto, 'animate', function (original) {
+          return function animate() {
+            var args = listOf(arguments);
+            if (args.length > 0 && keyframesAreAd(args[0])) args[0] = [];
+            return apply(original, this, args);
+          };
+        });
+        var effectProto = win.KeyframeEffect && win.KeyframeEffect.prototype;
+        wrapMethod(effectProto, 'setKeyframes', function (original) {
+          return function setKeyframes(keyframes) {
+            return apply(original, this, [keyframesAreAd(keyframes) ? [] : keyframes]);
+          };
+        });
+        var OriginalEffect = win.KeyframeEffect;
+        if (typeof OriginalEffect === 'function') {
+          var KeyframeEffect = function KeyframeEffect() {
+            var args = listOf(arguments);
+            if (args.length > 1 && keyframesAreAd(args[1])) args[1] = [];
+            return construct(OriginalEffect, args, new.target || KeyframeEffect);
+          };
+          KeyframeEffect.prototype = OriginalEffect.prototype;
+          win.KeyframeEffect = KeyframeEffect;
+        }
+
         var sheetProto = win.CSSStyleSheet.prototype;
         var groupingProto = win.CSSGroupingRule && win.CSSGroupingRule.prototype;
         var insertRule = function (original) {

@@ -340,6 +340,16 @@ document.head.appendChild(link);`,
   '@import url(data:text/css;base64,' + btoa('@import "https://ib.adnxs%2Ecom/data-import.css";') + ');';`,
   },
   {
+    name: 'animation',
+    script: `box().animate([{ backgroundImage: 'url(https://${H.adContent}/animation-from.png)' },
+  { backgroundImage: 'url(https://${H.adContent}/animation-to.png)' }], { duration: 60000 });`,
+  },
+  {
+    name: 'keyframe-effect',
+    script: `var effect = new KeyframeEffect(box(), { backgroundImage: ['url(https://${H.adContent}/effect.png)', 'none'] }, 60000);
+new Animation(effect, document.timeline).play();`,
+  },
+  {
     name: 'font-face',
     script: `new FontFace('ad', 'url(https://${H.adContent}/font.woff)').load().catch(function () {});`,
   },
