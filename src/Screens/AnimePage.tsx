@@ -22,11 +22,12 @@ import { Ads } from '../Services/Ads';
 import { log } from '../Services/Log';
 import * as SavedLists from '../Services/SavedLists';
 import { AnimeHeader } from './AnimeHeader';
+import { bringRowIntoView } from './bringRowIntoView';
 import { ContinueButton } from './ContinueButton';
 import { EpisodeRow } from './EpisodeRow';
-import { episodeRanges, rangeHolding } from './episodeRanges';
-import { RANGE_CHIPS_HEIGHT, RangeChips } from './RangeChips';
-import { continueChoice, nextInStory, runsNewestFirst } from './storyOrder';
+import { RangeChips } from './RangeChips';
+import { continueChoice, nextInStory } from './storyOrder';
+import { useRangeChips } from './useRangeChips';
 import { useLatest } from './useLatest';
 import { useSavedList } from './useSavedList';
 import { present, useWhileShown } from './useWhileShown';
@@ -65,9 +66,6 @@ function _refreshHistory(anime: Anime, episodes: readonly Episode[]) {
   }).catch(() => {});
 }
 
-/** Frames to wait for the list to lay out its rows before bringing one into view. */
-const LAYOUT_FRAMES = 30;
-
 /** Receives the events of the interstitial that an episode tap requested. */
 function listener(event: AdEvent, ad: Interstitial) {
   log(`Interstitial ad: ${describeAdEvent(event)}`);
@@ -102,11 +100,6 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const list = useRef<FlashListRef<Episode>>(null);
   // An episode's screen on top must not send the list back to its top.
   const noteOffset = useKeptScrollOffset(list);
-  // Where the chip row lies in the list's content; once scrolled past, a copy stays pinned on top.
-  const [chipsTop, setChipsTop] = useState<number | null>(null);
-  const [chipsPinned, setChipsPinned] = useState(false);
-  // The range of the rows at the top of the window, once the user scrolled or picked one.
-  const [rangeScrolled, setRangeScrolled] = useState<number | null>(null);
   // Whether the title opened with an episode watched: only then is the Continue control shown, so
   // that coming back from a first episode never pushes the rows down under the user's eyes.
   const [openedWatched, setOpenedWatched] = useState(false);
@@ -182,11 +175,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   // The chips count the whole list: they wait until it has been read, and go with its rows when a
   // later part of it fails.
   const listComplete = episodes !== null && !episodesLoad.pending && !episodesLoad.failed;
-  const ranges = useMemo(
-    () => (listComplete ? episodeRanges(episodes.length, runsNewestFirst(episodes)) : []),
-    [listComplete, episodes],
-  );
-  const rangeInView = rangeScrolled ?? rangeHolding(ranges, 0);
+  const chips = useRangeChips(list, listComplete ? episodes : null);
 
   // Opening a title the user has watched: the row of the episode watched most recently is
   // brought into view, in the middle of the window, if it lies outside it. Decided once, when the
@@ -200,55 +189,14 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     setOpenedWatched(watchedIndex !== null);
     if (watchedIndex === null) return;
     _refreshHistory(anime, episodesNow() ?? []);
-    let frames = 0;
-    let frame = 0;
-    const bringIntoView = () => {
-      const view = list.current;
-      const laidOut =
-        view != null &&
-        view.getLayout(watchedIndex) !== undefined &&
-        view.getWindowSize().height > 0;
-      if (!laidOut) {
-        if (++frames < LAYOUT_FRAMES) frame = requestAnimationFrame(bringIntoView);
-        return;
-      }
-      // The user has scrolled already: leave the list where they took it.
-      if (offsetNow.current > 0) return;
-      // The last row drawn may be cut by the window's edge: only the rows above it are in view.
-      const { startIndex, endIndex } = view.computeVisibleIndices();
-      if (startIndex <= watchedIndex && watchedIndex < endIndex) return;
-      view.scrollToIndex({ index: watchedIndex, viewPosition: 0.5 }).catch(() => {});
-    };
-    frame = requestAnimationFrame(bringIntoView);
-    return () => cancelAnimationFrame(frame);
+    // The user who scrolled already keeps the list where they took it.
+    return bringRowIntoView(list, watchedIndex, () => offsetNow.current > 0);
   }, [anime, episodesNow, rowsAndWatchedKnown, watchedIndex]);
-
-  function _rangeClicked(position: number) {
-    setRangeScrolled(position);
-    // The range's top row stands right under the chips, which stay pinned on top.
-    list.current
-      ?.scrollToIndex({ index: ranges[position].firstIndex, viewOffset: -RANGE_CHIPS_HEIGHT })
-      .catch(() => {});
-  }
 
   function _onScroll(offset: number) {
     noteOffset(offset);
     offsetNow.current = offset;
-    if (ranges.length === 0) return;
-    setChipsPinned(chipsTop !== null && offset > chipsTop);
-    // The first row below the pinned chips marks its range.
-    const view = list.current;
-    if (view == null) return;
-    let index = view.getFirstVisibleIndex();
-    if (index < 0) return;
-    const below = offset + RANGE_CHIPS_HEIGHT;
-    for (;;) {
-      const layout = view.getLayout(index + 1);
-      if (layout === undefined || view.getFirstItemOffset() + layout.y > below) break;
-      index += 1;
-    }
-    const position = rangeHolding(ranges, index);
-    if (position !== -1) setRangeScrolled(position);
+    chips.noteScroll(offset);
   }
 
   const watched = useMemo(() => new Set(watchedList), [watchedList]);
@@ -297,9 +245,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
                 onPress={() => _EpClicked(choice.index)}
               />
             )}
-            {ranges.length > 0 && (
-              <View onLayout={(event) => setChipsTop(event.nativeEvent.layout.y)}>
-                <RangeChips ranges={ranges} current={rangeInView} onSelect={_rangeClicked} />
+            {chips.ranges.length > 0 && (
+              <View onLayout={(event) => chips.placeChips(event.nativeEvent.layout.y)}>
+                <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />
               </View>
             )}
           </AnimeHeader>
@@ -317,9 +265,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         overScrollMode="always"
         testID="anime-page"
       />
-      {chipsPinned && (
+      {chips.pinned && (
         <View style={styles.pinned}>
-          <RangeChips ranges={ranges} current={rangeInView} onSelect={_rangeClicked} />
+          <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />
         </View>
       )}
     </View>
