@@ -286,7 +286,7 @@ function cleanCss(css: string, context: Context, depth = 0): string | null {
 }
 
 /** The text a data: address carries, or null for another address. */
-export function dataText(address: string): string | null {
+function dataText(address: string): string | null {
   const text = address.trim();
   if (!/^data:/i.test(text)) return null;
   const comma = text.indexOf(',');
