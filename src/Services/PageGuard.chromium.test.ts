@@ -353,8 +353,11 @@ describeInChromium('pages that try to get around the guard', () => {
 
   it.each(BYPASS_PAGES)('%s really is hostile without the guard', async (name) => {
     player = await runBypass(name, 'bare');
-    const opened = player.popups.length + player.context.pages().length - 1;
-    expect(Object.keys(adHostsReached()).length + opened).toBeGreaterThan(0);
+    const hostile = () =>
+      Object.keys(adHostsReached()).length > 0 || player.context.pages().length > 1;
+    // Requests may still be on their way on a loaded machine: wait for the first, within limits.
+    for (let tries = 0; tries < 60 && !hostile(); tries++) await player.page.waitForTimeout(250);
+    expect(hostile()).toBe(true);
   });
 
   it.each(MODES.flatMap((mode) => BYPASS_PAGES.map((name) => [name, mode] as const)))(
