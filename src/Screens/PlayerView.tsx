@@ -82,6 +82,8 @@ export function PlayerView({ url }: { url: string }) {
       firstLoad.current = false;
       const first = source?.kind === 'prepared' ? source.baseUrl : url;
       if (sameAddress(request.url, first)) return true;
+      // A web view may name a document it was handed as text "about:blank": harmless once.
+      if (source?.kind !== 'direct' && request.url === 'about:blank') return true;
     }
     if (!isTrusted(request)) return false;
     // A trusted page is still a request of its own: one the ad filter flags is not loaded.

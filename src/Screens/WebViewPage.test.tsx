@@ -149,6 +149,18 @@ describe('a player page the app can fetch', () => {
     expect(site.requests.map((request) => request.headers.referer)).toEqual([address]);
     expect(log).toHaveBeenCalledWith(`player page: prepared by the app, shown at ${address}`);
   });
+
+  it.each([
+    ['its own address', (address: string) => address],
+    ['about:blank', () => 'about:blank'],
+  ])('lets its first document through once, named by %s', async (_name, first) => {
+    site.routes['/embed'] = page(html);
+    const address = `${site.url}/embed`;
+    await openPlayer(address);
+    await waitFor(() => expect(webView().props.source).toHaveProperty('html'));
+    expect(navigationAnswer(first(address))).toBe(true);
+    expect(navigationAnswer(first(address))).toBe(false);
+  });
 });
 
 describe('navigations the page starts', () => {
