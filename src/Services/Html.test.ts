@@ -139,12 +139,10 @@ describe('attribute', () => {
 });
 
 describe('a page parsed in slices', () => {
-  const everything = new Slices(Infinity);
-
-  /** The page parsed `chunk` characters at a time, in one piece of work. */
-  function inChunks(text: string, chunk: number): Html.PageParse {
-    const page = new Html.PageParse(text, chunk);
-    page.parseSlice(everything);
+  /** The page parsed in slices that end every `nodes` nodes. */
+  function inSlices(text: string, nodes: number): Html.PageParse {
+    const page = new Html.PageParse(text, nodes);
+    while (!page.done) page.parseSlice(new Slices(0));
     return page;
   }
 
@@ -169,16 +167,16 @@ describe('a page parsed in slices', () => {
     ['unclosed everything', '<div><ul><li>a<li>b<p>c'],
   ];
 
-  it.each(pages)('builds the same document as one parse: %s', (_name, text) => {
+  it.each(pages)('builds the same document as one parse, paused anywhere: %s', (_name, text) => {
     const whole = serialize(Html.parse(text));
-    for (const chunk of [1, 2, 3, 5, 8, 13, 64]) {
-      expect([chunk, serialize(inChunks(text, chunk).document)]).toEqual([chunk, whole]);
+    for (const nodes of [1, 2, 3, 5, 8]) {
+      expect([nodes, serialize(inSlices(text, nodes).document)]).toEqual([nodes, whole]);
     }
   });
 
   it('builds the same document as one parse for a whole title page', () => {
     const text = Buffer.from(pageShapes().title12.bytes).toString('utf8');
-    expect(serialize(inChunks(text, 97).document)).toBe(serialize(Html.parse(text)));
+    expect(serialize(inSlices(text, 97).document)).toBe(serialize(Html.parse(text)));
   });
 
   it.each([
@@ -191,7 +189,7 @@ describe('a page parsed in slices', () => {
     ['misnested formatting', pages[6][1], true],
     ['a second body tag', pages[7][1], true],
   ])('tells whether placed nodes moved: %s', (_name, text, moved) => {
-    expect(inChunks(text, 16).moved).toBe(moved);
+    expect(inSlices(text, 16).moved).toBe(moved);
   });
 
   it('parses no further than its slice, then goes on where it stopped', async () => {
@@ -202,12 +200,13 @@ describe('a page parsed in slices', () => {
     let slices = 1;
     await page.finish(new Slices(0), () => slices++);
     expect(page.done).toBe(true);
-    expect(slices).toBeGreaterThan(100);
+    // 200 items of two nodes each, ten nodes a slice.
+    expect(slices).toBeGreaterThan(30);
     expect(serialize(page.document)).toBe(serialize(Html.parse(text)));
   });
 
   it('counts only the nodes the parser is done with as complete', () => {
-    const page = inChunks(`${DOCTYPE}<ul id="list"><li id="a">one</li><li id="b">tw`, 1024);
+    const page = inSlices(`${DOCTYPE}<ul id="list"><li id="a">one</li><li id="b">tw`, 1024);
     const [a, b] = Html.byTagName(Html.byId(page.document, 'list')!, 'li');
     expect([Html.isComplete(a), Html.isComplete(b)]).toEqual([true, false]);
   });
@@ -218,8 +217,8 @@ describe('a page parsed in slices', () => {
       `<img><br></li></ul><p>3<span></span></p><div><div><i></i></div></div></div><p>after`;
     const ids = (elements: Html.HtmlElement[]) => elements.map((element) => element.tagName);
     const expected = ids(Html.selectAll(Html.byId(Html.parse(text), 'root')!, '*'));
-    for (const chunk of [1, 4, 9, 30]) {
-      const page = new Html.PageParse(text, chunk);
+    for (const nodes of [1, 2, 3, 7]) {
+      const page = new Html.PageParse(text, nodes);
       const tiny = new Slices(0);
       const seen: Html.HtmlElement[] = [];
       const walkOn = (walk: Html.ElementWalk, growing: boolean) => {
@@ -234,7 +233,7 @@ describe('a page parsed in slices', () => {
         walkOn(walk, true);
       }
       walkOn(walk!, false);
-      expect([chunk, ids(seen)]).toEqual([chunk, expected]);
+      expect([nodes, ids(seen)]).toEqual([nodes, expected]);
     }
   });
 });

@@ -253,11 +253,26 @@ export function parse(text: string): HtmlDocument {
 // ---------------------------------------------------------------------------------------------
 // Reading a page in slices
 
+/** Nodes the parser builds between two readings of the clock. */
+const NODES_PER_CHECK = 32;
+
 /**
- * Characters handed to the parser at a time; the clock is read between them. About half a
- * millisecond of parsing on a phone's engine.
+ * The parse running now, if it runs in slices: the tree builder below reads the clock every few
+ * nodes and pauses the tokenizer when the slice is due. (Parsing is synchronous, so one parse at a
+ * time runs.) Pausing inside one whole text costs nothing; feeding the text in chunks made the
+ * tokenizer copy what it had kept of the text at every chunk.
  */
-const CHUNK_CHARS = 512;
+let slicing: { parse: PageParse; slices: Slices; nodes: number } | null = null;
+
+function checkClock(): void {
+  if (
+    slicing !== null &&
+    ++slicing.nodes % slicing.parse.nodesPerCheck === 0 &&
+    slicing.slices.due
+  ) {
+    slicing.parse.pause();
+  }
+}
 
 // Documents in which tree construction has moved nodes it had already placed: foster parenting
 // (content misplaced in a table goes before the table), misnested formatting elements, a second
@@ -273,6 +288,18 @@ function rootOf(node: HtmlNode): HtmlNode {
 
 const watchingAdapter: TreeAdapter<DefaultTreeAdapterMap> = {
   ...defaultTreeAdapter,
+  createElement(tagName, namespace, attrs) {
+    checkClock();
+    return defaultTreeAdapter.createElement(tagName, namespace, attrs);
+  },
+  insertText(parent, text) {
+    checkClock();
+    defaultTreeAdapter.insertText(parent, text);
+  },
+  createCommentNode(data) {
+    checkClock();
+    return defaultTreeAdapter.createCommentNode(data);
+  },
   insertBefore(parent, node, reference) {
     movedDocuments.add(rootOf(parent));
     defaultTreeAdapter.insertBefore(parent, node, reference);
@@ -298,12 +325,14 @@ const watchingAdapter: TreeAdapter<DefaultTreeAdapterMap> = {
 export class PageParse {
   readonly document: HtmlDocument;
   private readonly parser: Parser<DefaultTreeAdapterMap>;
-  private at = 0;
+  private started = false;
+  private paused = false;
   private ended = false;
 
+  /** `nodesPerCheck`: nodes built between two readings of the clock. */
   constructor(
     readonly text: string,
-    private readonly chunkChars = CHUNK_CHARS,
+    readonly nodesPerCheck = NODES_PER_CHECK,
   ) {
     this.parser = new Parser({ treeAdapter: watchingAdapter });
     this.document = this.parser.document;
@@ -324,21 +353,28 @@ export class PageParse {
 
   /** Parses on until the slice is due or the text has been read. */
   parseSlice(slices: Slices): void {
-    const { text } = this;
+    if (this.ended) return;
     const tokenizer = this.parser.tokenizer;
-    while (!this.ended) {
-      let end = Math.min(text.length, this.at + this.chunkChars);
-      // A chunk never ends between the two halves of a surrogate pair.
-      const last = text.charCodeAt(end - 1);
-      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
-      this.ended = end === text.length;
-      tokenizer.write(text.slice(this.at, end), this.ended);
-      // Text read so far goes into the tree now, so the parser can drop it from its buffer: kept
-      // there, a long text makes the buffer grow by each chunk and be copied whole each time.
-      tokenizer.flushCurrentCharacterToken();
-      this.at = end;
-      if (slices.due) return;
+    slicing = { parse: this, slices, nodes: 0 };
+    try {
+      if (!this.started) {
+        this.started = true;
+        tokenizer.write(this.text, true);
+      } else {
+        this.paused = false;
+        tokenizer.resume();
+      }
+    } finally {
+      slicing = null;
     }
+    this.ended = !this.paused;
+  }
+
+  /** Stops the tokenizer after the token it is on; `parseSlice` goes on from there. */
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.parser.tokenizer.pause();
   }
 
   /** Parses the whole text, `next()` between the slices. */
