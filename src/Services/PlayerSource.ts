@@ -5,7 +5,7 @@
  * playing because the app could not fetch it.
  */
 import { getRequest, isAd, type ResourceRequest } from './AdFilter';
-import { get } from './Http';
+import { get, LIMITS, type Limits } from './Http';
 import { preparePlayerPage } from './PlayerPage';
 
 export type PlayerSource =
@@ -24,6 +24,12 @@ export function pageRequest(url: string, isForMainFrame = true): ResourceRequest
 const HTML = /^\s*text\/html\s*(;|$)/i;
 
 /**
+ * The screen stays black while the app fetches the page, so it waits less than for a site page:
+ * past these the web view loads the page itself and shows its own progress.
+ */
+export const PLAYER_LIMITS: Limits = { ...LIMITS, idleMs: 10_000, totalMs: 30_000 };
+
+/**
  * Fetches the player page with the one "Referer" header, the web view's User-Agent (hosts behind
  * bot checks answer a web view and a plain client differently) and the cookies the web view
  * would send, and prepares it. Anything but a 200 HTML page (a bot-check page, a redirect loop,
@@ -37,7 +43,7 @@ export async function loadPlayerSource(
   const headers: Record<string, string> = { Referer: url };
   if (userAgent) headers['User-Agent'] = userAgent;
   try {
-    const response = await get(url, { headers, withCookies: true });
+    const response = await get(url, { headers, withCookies: true, limits: PLAYER_LIMITS });
     if (response.status !== 200) {
       response.discard();
       return { kind: 'direct', reason: `status ${response.status}` };
