@@ -13,6 +13,7 @@ import { Anime } from '../Models/Anime';
 import { type Details } from '../Models/Details';
 import { Episode } from '../Models/Episode';
 import { API } from './API';
+import * as Html from './Html';
 import { SiteError } from './SiteError';
 
 const site = withLoopbackRoutes();
@@ -587,6 +588,13 @@ describe('reading in slices', () => {
       onProgress: () => {},
     });
     expect(sliced).toEqual(whole);
+  });
+
+  it('parses the page once while it tells the details early', async () => {
+    const parses = jest.spyOn(Html.PageParse.prototype, 'parseSlice');
+    await API.readDetails(longTitle, url, { sliceMs: Infinity, onProgress: () => {} });
+    expect(parses).toHaveBeenCalledTimes(1);
+    parses.mockRestore();
   });
 
   it('tells the details once, as soon as the block has been read', async () => {

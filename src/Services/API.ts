@@ -280,12 +280,11 @@ async function readList<T>(
 
 /** Parses a page in slices and hands its document to `read`. */
 async function readPage<T>(
-  text: string,
+  page: Html.PageParse,
   { signal, sliceMs }: PageOptions,
   read: (document: Html.HtmlDocument) => T,
 ): Promise<T> {
   checkSignal(signal);
-  const page = parseOf(text);
   return read(await page.finish(new Slices(sliceMs), () => checkSignal(signal)));
 }
 
@@ -442,6 +441,7 @@ export class API {
     { onProgress, ...reading }: ReadOptions<Details> = {},
   ): Promise<Details> {
     const DETAILS = 'div > div.content_left > div > div > div.right';
+    checkSignal(reading.signal);
     const page = parseOf(text);
     const slices = new Slices(reading.sliceMs);
     if (onProgress !== undefined) {
@@ -464,7 +464,7 @@ export class API {
         onProgress(early);
       });
     }
-    return readPage(text, reading, (document) => {
+    return readPage(page, reading, (document) => {
       const block = anchorOf(elementById(document, CONTAINER_ID, url), DETAILS, url);
       try {
         return Details.toDetails(block);
@@ -490,7 +490,7 @@ export class API {
   static readServers(text: string, url: string, reading: PageOptions = {}): Promise<Server[]> {
     const BOTTOM = ' div.content > div.content_left > div.main_body > div > div.bottom';
     const ROW = '.row';
-    return readPage(text, reading, (document) => {
+    return readPage(parseOf(text), reading, (document) => {
       const bottom = anchorOf(elementById(document, CONTAINER_ID, url), BOTTOM, url);
       return readAll(Html.selectAll(bottom, ROW), url, Server.toSever);
     });
@@ -499,6 +499,8 @@ export class API {
   /** The text of the status page's status element, line feeds included. */
   static readStatus(text: string, url: string, reading: PageOptions = {}): Promise<string> {
     const STATUS_ID = 'post-body-8416259261651356594';
-    return readPage(text, reading, (document) => Html.text(elementById(document, STATUS_ID, url)));
+    return readPage(parseOf(text), reading, (document) =>
+      Html.text(elementById(document, STATUS_ID, url)),
+    );
   }
 }
