@@ -1,6 +1,7 @@
 // Lets this file import the app's own TypeScript settings module.
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import { adAppIds, settingsProblems } from './src/Services/Settings';
 
@@ -11,54 +12,80 @@ if (problems.length > 0) {
   throw new Error(problems.join('\n'));
 }
 
+/**
+ * The app speaks English (United States) only, so it is laid out left to right on every device:
+ * Android is told the app does not support right-to-left layouts (a right-to-left device language
+ * would otherwise mirror the app bar and the grids).
+ */
+const withLeftToRightOnly: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifest) => {
+    for (const application of manifest.modResults.manifest.application ?? []) {
+      application.$['android:supportsRtl'] = 'false';
+    }
+    return manifest;
+  });
+
 // The typefaces' files, from their packages.
 const UBUNTU = './node_modules/@expo-google-fonts/ubuntu/400Regular/Ubuntu_400Regular.ttf';
 const RALEWAY = './node_modules/@expo-google-fonts/raleway/400Regular/Raleway_400Regular.ttf';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Orvelin',
-  slug: 'orvelin',
-  version: '1.0.0',
-  // The player locks landscape and then portrait at run time; iOS only locks to orientations the
-  // build declares, so the build allows all of them.
-  orientation: 'default',
-  userInterfaceStyle: 'dark',
-  backgroundColor: '#000000',
-  ios: {
-    bundleIdentifier: 'com.example.orvelin',
-    supportsTablet: true,
-    // iPadOS ignores orientation locks of an app that can share the screen (Split View, Slide
-    // Over): the player's landscape lock and the portrait lock after it need the whole screen.
-    requireFullScreen: true,
-  },
-  android: {
-    package: 'com.example.orvelin',
-  },
-  web: {
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withLeftToRightOnly({
+    ...config,
     name: 'Orvelin',
-    shortName: 'Orvelin',
-    bundler: 'metro',
-    output: 'single',
-  },
-  plugins: [
-    // The two typefaces are built into the native apps, so they draw at once instead of being
-    // loaded at start; the web build loads them at start (src/Theme/useAppFonts.ts).
-    [
-      'expo-font',
-      {
-        android: {
-          fonts: [
-            { fontFamily: 'Ubuntu_400Regular', fontDefinitions: [{ path: UBUNTU, weight: 400 }] },
-            { fontFamily: 'Raleway_400Regular', fontDefinitions: [{ path: RALEWAY, weight: 400 }] },
-          ],
-        },
-        ios: { fonts: [UBUNTU, RALEWAY] },
+    slug: 'orvelin',
+    version: '1.0.0',
+    // The player locks landscape and then portrait at run time; iOS only locks to orientations the
+    // build declares, so the build allows all of them.
+    orientation: 'default',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#000000',
+    ios: {
+      bundleIdentifier: 'com.example.orvelin',
+      supportsTablet: true,
+      // iPadOS ignores orientation locks of an app that can share the screen (Split View, Slide
+      // Over): the player's landscape lock and the portrait lock after it need the whole screen.
+      requireFullScreen: true,
+      // English (United States) only: iOS lays the app out for the one language it declares.
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'en_US',
+        CFBundleLocalizations: ['en'],
+        CFBundleAllowMixedLocalizations: false,
       },
+    },
+    android: {
+      package: 'com.example.orvelin',
+    },
+    web: {
+      name: 'Orvelin',
+      shortName: 'Orvelin',
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      // The two typefaces are built into the native apps, so they draw at once instead of being
+      // loaded at start; the web build loads them at start (src/Theme/useAppFonts.ts).
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: [
+              { fontFamily: 'Ubuntu_400Regular', fontDefinitions: [{ path: UBUNTU, weight: 400 }] },
+              {
+                fontFamily: 'Raleway_400Regular',
+                fontDefinitions: [{ path: RALEWAY, weight: 400 }],
+              },
+            ],
+          },
+          ios: { fonts: [UBUNTU, RALEWAY] },
+        },
+      ],
+      'expo-image',
+      'expo-status-bar',
+      'expo-screen-orientation',
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: adAppIds.android, iosAppId: adAppIds.ios },
+      ],
     ],
-    'expo-image',
-    'expo-status-bar',
-    'expo-screen-orientation',
-    ['react-native-google-mobile-ads', { androidAppId: adAppIds.android, iosAppId: adAppIds.ios }],
-  ],
-});
+  });

@@ -116,7 +116,8 @@ test('the favourites screen shows a watched title under "Continue watching" afte
   await eventually(
     'the continue-watching cards',
     () => card.allTextContents(),
-    (texts) => texts.length === 1 && texts[0] === `${title.name}Next: Episode 8`,
+    // The note stands on its own line of the title's text.
+    (texts) => texts.length === 1 && texts[0] === `${title.name}\nNext: Episode 8`,
   );
   await eventually(
     'the favourites under the row',

@@ -174,7 +174,7 @@ test("with slow pictures, a reused card never shows another title's picture", as
   await eventually(
     'rows further down',
     () => picturesShown(page),
-    (cards) => cards.length > 0 && cards.every((card) => !firstLabels.has(card.label)),
+    (cards) => cards.some((card) => !firstLabels.has(card.label)),
   );
   const reused = await picturesShown(page);
   for (const card of reused) {

@@ -17,6 +17,7 @@ import './continueWatching.e2e';
 import './failures.e2e';
 import './layout.e2e';
 import './stackHistory.e2e';
+import './accessibility.e2e';
 
 const ROOT = join(__dirname, '..');
 

@@ -8,7 +8,7 @@ import {
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { I18nManager, LogBox, StyleSheet, View } from 'react-native';
 
 import { RootStack } from './Navigation/RootStack';
 import { type Routes } from './Navigation/routes';
@@ -95,7 +95,10 @@ function Root({ first, accent }: { first: 'HomePage' | 'SomethingWrongScreen'; a
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <StatusBar style="light" />
-      <RootStack first={first} beforeRemove={webStack?.beforeRemove} />
+      {/* The app's whole page is its main content (the web build's landmark). */}
+      <View role="main" style={styles.main}>
+        <RootStack first={first} beforeRemove={webStack?.beforeRemove} />
+      </View>
     </NavigationContainer>
   );
 }
@@ -124,6 +127,10 @@ export function MyApp({ clock = () => new Date() }: { clock?: () => Date }) {
 }
 
 export function main(): void {
+  // English (United States) only, so always left to right, whatever the device's language (the
+  // build says so too; this holds for the very first start on Android).
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
   // No developer overlays over the app's screens; warnings still reach the console.
   LogBox.ignoreAllLogs(true);
   if (typeof document !== 'undefined') document.documentElement.lang = LOCALE;
@@ -132,4 +139,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: colors.black },
+  main: { flex: 1 },
 });

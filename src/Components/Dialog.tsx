@@ -1,7 +1,11 @@
 import { type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../Theme/colors';
+import { webProps } from './webProps';
+
+/** Touch targets are at least this tall, in logical pixels. */
+const TOUCH = 44;
 
 export interface DialogAction {
   label: string;
@@ -32,13 +36,23 @@ export function Dialog({ visible, title, centerTitle, children, actions, onDismi
       statusBarTranslucent
       onRequestClose={onDismiss}
       testID="dialog"
+      // The web's dialog element is the modal itself: it carries the title as its name.
+      {...webProps({ 'aria-label': title })}
     >
       <View style={styles.centre}>
-        {/* Hidden from screen readers, which close the dialog with their escape gesture instead. */}
-        <Pressable style={styles.scrim} onPress={onDismiss} testID="dialog-scrim" />
+        {/* A tap outside closes the dialog. Hidden from screen readers and out of the keyboard's
+            reach: they close it with their escape gesture and Escape instead. */}
+        <Pressable
+          style={styles.scrim}
+          onPress={onDismiss}
+          focusable={false}
+          aria-hidden
+          testID="dialog-scrim"
+        />
         <View
           style={styles.dialog}
-          role="alertdialog"
+          role={Platform.OS === 'web' ? undefined : 'alertdialog'}
+          aria-label={title}
           accessibilityViewIsModal
           onAccessibilityEscape={onDismiss}
         >
@@ -54,9 +68,13 @@ export function Dialog({ visible, title, centerTitle, children, actions, onDismi
                 key={action.label}
                 onPress={action.onPress}
                 role="button"
-                style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+                style={styles.actionTarget}
               >
-                <Text style={styles.actionLabel}>{action.label}</Text>
+                {({ pressed }) => (
+                  <View style={[styles.action, pressed && styles.actionPressed]}>
+                    <Text style={styles.actionLabel}>{action.label}</Text>
+                  </View>
+                )}
               </Pressable>
             ))}
           </View>
@@ -80,7 +98,14 @@ const styles = StyleSheet.create({
   content: { padding: 24 },
   title: { color: colors.text, fontSize: 20, fontWeight: '500', marginBottom: 16 },
   centred: { textAlign: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  // The touch target is a finger tall; the drawn action within it keeps its own height.
+  actionTarget: { minHeight: TOUCH, justifyContent: 'center' },
   action: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 10, borderRadius: 4 },
   actionPressed: { backgroundColor: colors.divider },
   actionLabel: { color: colors.text, fontSize: 14, fontWeight: '500', textAlign: 'center' },

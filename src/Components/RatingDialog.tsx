@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Dispatch, type SetStateAction, useMemo, useState } from 'react';
-import { type AccessibilityActionEvent, PanResponder, StyleSheet, Text, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { colors } from '../Theme/colors';
 import { Dialog, type DialogAction } from './Dialog';
@@ -12,6 +19,17 @@ const STAR_SPACING = 2;
 const STAR_PITCH = STAR_SIZE + 2 * STAR_SPACING;
 /** A finger that moves less than this (logical pixels) between down and up is a tap. */
 const TAP_SLOP = 8;
+
+const clampStars = (stars: number) => Math.min(STAR_COUNT, Math.max(0, stars));
+
+const STAR_KEYS: Record<string, (current: number) => number> = {
+  ArrowRight: (current) => clampStars(current + 1),
+  ArrowUp: (current) => clampStars(current + 1),
+  ArrowLeft: (current) => clampStars(current - 1),
+  ArrowDown: (current) => clampStars(current - 1),
+  Home: () => 0,
+  End: () => STAR_COUNT,
+};
 
 /** Whole stars covered by a finger `x` logical pixels from the left edge of the row. */
 function starsAt(x: number): number {
@@ -47,7 +65,8 @@ export function RatingDialog({ visible, title, message, actions, onDismiss }: Pr
 
 /**
  * Five stars chosen by tapping one (that many stars; tapping the first when it alone is chosen
- * clears the choice) or by dragging along the row.
+ * clears the choice), by dragging along the row, by a screen reader's adjust gestures, or on the
+ * web with the arrow keys.
  */
 function StarRow({
   stars,
@@ -60,7 +79,15 @@ function StarRow({
 
   const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
     const step = nativeEvent.actionName === 'increment' ? 1 : -1;
-    setStars((current) => Math.min(STAR_COUNT, Math.max(0, current + step)));
+    setStars((current) => clampStars(current + step));
+  };
+
+  // The web's keyboard: the arrows move by one star, Home and End go to none and to all.
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const move = STAR_KEYS[event.key];
+    if (move === undefined) return;
+    event.preventDefault();
+    setStars(move);
   };
 
   return (
@@ -69,6 +96,8 @@ function StarRow({
       style={styles.row}
       testID="rating-stars"
       accessible
+      focusable
+      {...(Platform.OS === 'web' ? { onKeyDown } : {})}
       aria-label="Rating"
       role="slider"
       aria-valuemin={0}

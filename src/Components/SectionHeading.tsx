@@ -1,12 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../Theme/colors';
+import { webProps } from './webProps';
 
-/** A heading in large, medium-weight, light-grey letters over a short red bar with rounded ends. */
+/**
+ * A heading in large, medium-weight, light-grey letters over a short red bar with rounded ends: a
+ * section of a screen, one level under the screen's title.
+ */
 export function SectionHeading({ title }: { title: string }) {
   return (
     <View style={styles.heading}>
-      <Text style={styles.text} accessibilityRole="header">
+      <Text style={styles.text} accessibilityRole="header" {...webProps({ 'aria-level': 2 })}>
         {title}
       </Text>
       <View style={styles.bar} />

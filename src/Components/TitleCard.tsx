@@ -61,25 +61,30 @@ export function TitleCard({
         transition={300}
         // A recycled cell starts blank and fades its own picture in, never the previous title's.
         recyclingKey={anime.thumbnail}
+        // The card itself is named after the title; its picture adds nothing to hear.
+        accessibilityLabel=""
       />
       <LinearGradient
         colors={['transparent', colors.black]}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
+      {/* The note is part of the title's text, on a line of its own, so what the card shows
+          reads as what it is named. */}
       <Text
-        style={[styles.title, keepWords, note !== undefined && styles.titleOverNote]}
-        numberOfLines={TITLE_LINES}
+        style={[styles.title, keepWords]}
+        numberOfLines={note === undefined ? TITLE_LINES : TITLE_LINES + 1}
         ellipsizeMode="tail"
         maxFontSizeMultiplier={MAX_FONT_SCALE}
       >
         {anime.title}
+        {note !== undefined && (
+          <>
+            {'\n'}
+            <Text style={styles.note}>{note}</Text>
+          </>
+        )}
       </Text>
-      {note !== undefined && (
-        <Text style={styles.note} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE}>
-          {note}
-        </Text>
-      )}
     </Pressable>
   );
 }
@@ -92,6 +97,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   title: { color: colors.text, margin: 8, fontSize: 14 },
-  titleOverNote: { marginBottom: 2 },
-  note: { color: colors.secondaryText, marginHorizontal: 8, marginBottom: 8, fontSize: 12 },
+  note: { color: colors.secondaryText, fontSize: 12 },
 });

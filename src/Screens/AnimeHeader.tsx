@@ -69,6 +69,8 @@ export function AnimeHeader({
           contentFit="cover"
           transition={300}
           recyclingKey={anime.thumbnail}
+          // The title bar names the title; the picture adds nothing to hear.
+          accessibilityLabel=""
           onLoad={({ source }) => {
             if (source.width > 0 && source.height > 0)
               setPosterAspect(source.width / source.height);
@@ -123,7 +125,8 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', padding: 12 },
   infoColumn: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
   info: { color: colors.text, fontSize: 14, marginBottom: 4, alignSelf: 'stretch' },
-  heart: { marginTop: 4 },
+  // The 40 heart in a touch target of 44, standing where the heart alone would.
+  heart: { padding: 2, marginTop: 2, marginLeft: -2 },
   banner: {
     width: '100%',
     height: BANNER_HEIGHT,

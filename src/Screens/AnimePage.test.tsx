@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -82,9 +81,11 @@ function openTitle(anime: Anime = naruto) {
   return renderStack('AnimePage', { anime }, { AnimePage: { component: AnimePage } });
 }
 
-const heartIcon = () =>
-  within(screen.getByTestId('favorite-button')).UNSAFE_getByType(MaterialIcons).props
-    .name as string;
+/** The heart as a screen reader tells it: a selected (marked) or unselected button. */
+const heart = () =>
+  screen.queryByRole('button', { name: 'Favorite', selected: true }) === null
+    ? 'unmarked'
+    : 'marked';
 const tapHeart = () => fireEvent.press(screen.getByTestId('favorite-button'));
 const rows = () => screen.queryAllByTestId('episode-row');
 const rowColours = () => rows().map((row) => StyleSheet.flatten(row.props.style).backgroundColor);
@@ -133,7 +134,7 @@ describe('the four loads', () => {
       expect(SavedLists.readFavorites).toHaveBeenCalled();
       expect(SavedLists.readWatched).toHaveBeenCalled();
       expect(screen.queryByText(details.country)).toBeNull();
-      expect(heartIcon()).toBe('favorite-border');
+      expect(heart()).toBe('unmarked');
 
       const done = new Set<Load>();
       for (const load of order) {
@@ -147,7 +148,7 @@ describe('the four loads', () => {
         expect(screen.queryByText(details.description) !== null).toBe(done.has('details'));
         expect(screen.queryByTestId('loading-indicator') === null).toBe(done.has('episodes'));
         expect(rows()).toHaveLength(done.has('episodes') ? 2 : 0);
-        expect(heartIcon()).toBe(done.has('favorites') ? 'favorite' : 'favorite-border');
+        expect(heart()).toBe(done.has('favorites') ? 'marked' : 'unmarked');
         if (done.has('episodes')) {
           expect(rowColours()).toEqual([
             colors.unwatched,
@@ -320,7 +321,7 @@ describe('the heart', () => {
     );
     site();
     openTitle();
-    await waitFor(() => expect(heartIcon()).toBe('favorite'));
+    await waitFor(() => expect(heart()).toBe('marked'));
   });
 
   it('marks and unmarks the title, storing the list each time', async () => {
@@ -330,7 +331,7 @@ describe('the heart', () => {
     await settle();
 
     tapHeart();
-    expect(heartIcon()).toBe('favorite');
+    expect(heart()).toBe('marked');
     await settle();
     expect(await storedFavorites()).toEqual([bleach, naruto].map((anime) => ({ ...anime })));
     expect(await AsyncStorage.getItem('favorites')).toBe(
@@ -339,7 +340,7 @@ describe('the heart', () => {
     );
 
     tapHeart();
-    expect(heartIcon()).toBe('favorite-border');
+    expect(heart()).toBe('unmarked');
     await settle();
     expect(await storedFavorites()).toEqual([bleach]);
   });
@@ -349,7 +350,7 @@ describe('the heart', () => {
     await storeFavorites([naruto, bleach, other, naruto]);
     site();
     openTitle();
-    await waitFor(() => expect(heartIcon()).toBe('favorite'));
+    await waitFor(() => expect(heart()).toBe('marked'));
     tapHeart();
     await settle();
     expect(await storedFavorites()).toEqual([bleach]);
@@ -366,14 +367,14 @@ describe('the heart', () => {
 
     tapHeart();
     await settle();
-    expect(heartIcon()).toBe('favorite-border');
+    expect(heart()).toBe('unmarked');
     expect(change).not.toHaveBeenCalled();
 
     read.mockRestore();
     await favorites.resolve(await SavedLists.readFavorites());
     tapHeart();
     await settle();
-    expect(heartIcon()).toBe('favorite');
+    expect(heart()).toBe('marked');
     expect(await storedFavorites()).toEqual([bleach, naruto]);
   });
 
@@ -382,11 +383,11 @@ describe('the heart', () => {
     site();
     openTitle();
     await settle();
-    expect(heartIcon()).toBe('favorite-border');
+    expect(heart()).toBe('unmarked');
 
     tapHeart();
     await settle();
-    expect(heartIcon()).toBe('favorite');
+    expect(heart()).toBe('marked');
     expect(await AsyncStorage.getItem('favorites.unreadable')).toBe('[{"title":"Bleach","url":');
     expect(await storedFavorites()).toEqual([naruto]);
   });
@@ -404,7 +405,7 @@ describe('the heart', () => {
 
     tapHeart();
     await settle();
-    expect(heartIcon()).toBe('favorite-border');
+    expect(heart()).toBe('unmarked');
     expect(heartDisabled()).toBe(true);
     expect(Object.keys(await stored())).toEqual(['favorites']);
     expect(await storedFavorites()).toEqual([bleach, naruto]);
@@ -419,14 +420,14 @@ describe('the heart', () => {
       await storeFavorites([bleach, naruto]);
       site();
       openTitle();
-      await waitFor(() => expect(heartIcon()).toBe('favorite'));
+      await waitFor(() => expect(heart()).toBe('marked'));
       expect(heartDisabled()).toBe(false);
 
       breakStore();
       tapHeart();
-      expect(heartIcon()).toBe('favorite-border');
+      expect(heart()).toBe('unmarked');
       await settle();
-      expect(heartIcon()).toBe('favorite');
+      expect(heart()).toBe('marked');
       expect(await storedFavorites()).toEqual([bleach, naruto]);
     },
   );
@@ -437,9 +438,9 @@ describe('the heart', () => {
     openTitle();
     await waitFor(() => expect(heartDisabled()).toBe(false));
     for (let i = 0; i < 3; i += 1) tapHeart();
-    expect(heartIcon()).toBe('favorite');
+    expect(heart()).toBe('marked');
     await settle();
-    expect(heartIcon()).toBe('favorite');
+    expect(heart()).toBe('marked');
     expect(await storedFavorites()).toEqual([bleach, naruto]);
   });
 });

@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
@@ -200,6 +200,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   }
 
   const watched = useMemo(() => new Set(watchedList), [watchedList]);
+  const watchedNote = useId();
 
   function _buildEpisodesEnd() {
     if (episodesLoad.failed) {
@@ -213,6 +214,12 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 
   return (
     <View style={styles.screen}>
+      {/* What describes a watched row on the web; never shown, never read on its own. */}
+      {Platform.OS === 'web' && (
+        <Text nativeID={watchedNote} style={styles.hidden} aria-hidden>
+          watched
+        </Text>
+      )}
       <FlashList
         ref={list}
         // Rows shown early give way to the failure when a later part of the list fails.
@@ -224,6 +231,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             episode={item}
             index={index}
             watched={watched.has(item.url)}
+            watchedNote={watchedNote}
             onPress={_EpClicked}
           />
         )}
@@ -276,6 +284,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  hidden: { display: 'none' },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
   gap: { height: 24 },
 });

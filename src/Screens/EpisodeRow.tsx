@@ -1,21 +1,31 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '../Components/Badge';
 import { type Episode } from '../Models/Episode';
 import { colors } from '../Theme/colors';
 
-/** One episode on the title screen: green once watched, grey before; the label in a red badge. */
+/** Rows are at least this tall: a finger's touch target. */
+const MIN_ROW_HEIGHT = 44;
+
+/**
+ * One episode on the title screen: green once watched, grey before, with a tick beside the name of
+ * a watched one so the colour is not the only sign; the label in a red badge. Screen readers hear
+ * the name, the label and, for a watched one, "watched".
+ */
 export const EpisodeRow = memo(function EpisodeRow({
   episode,
   index,
   watched,
+  watchedNote,
   onPress,
 }: {
   episode: Episode;
   /** Position in the episode list, handed back to `onPress`. */
   index: number;
   watched: boolean;
+  /** On the web: the id of the screen's hidden "watched" text, which describes watched rows. */
+  watchedNote?: string;
   onPress: (index: number) => void;
 }) {
   return (
@@ -23,9 +33,17 @@ export const EpisodeRow = memo(function EpisodeRow({
       onPress={() => onPress(index)}
       style={[styles.row, watched ? styles.watched : styles.unwatched]}
       accessibilityRole="button"
-      accessibilityState={{ checked: watched }}
+      // The web names the row by what it shows and describes a watched one; Android and iOS say
+      // it in the label.
+      accessibilityLabel={
+        Platform.OS === 'web'
+          ? undefined
+          : `${episode.name}, ${episode.label}${watched ? ', watched' : ''}`
+      }
+      aria-describedby={watched ? watchedNote : undefined}
       testID="episode-row"
     >
+      {watched && <View style={styles.tick} testID="watched-tick" />}
       <Text style={styles.name} numberOfLines={2}>
         {episode.name}
       </Text>
@@ -43,9 +61,22 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     paddingHorizontal: 12,
     paddingVertical: 12,
+    minHeight: MIN_ROW_HEIGHT,
     borderRadius: 8,
   },
   watched: { backgroundColor: colors.watched },
+  // A tick drawn as the corner of a box turned by 45 degrees: a sign in shape, not in colour.
+  tick: {
+    width: 6,
+    height: 12,
+    marginLeft: 2,
+    marginRight: 10,
+    marginBottom: 2,
+    borderRightWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: colors.darkText,
+    transform: [{ rotate: '45deg' }],
+  },
   unwatched: { backgroundColor: colors.unwatched },
   name: { flex: 1, marginRight: 8, color: colors.darkText, fontSize: 15, fontWeight: '500' },
 });

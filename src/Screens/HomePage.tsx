@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
+import { webProps } from '../Components/webProps';
 import { type ScreenProps } from '../Navigation/routes';
 import { HOME_LISTINGS } from '../Services/HomeListings';
 import { colors } from '../Theme/colors';
@@ -52,7 +53,11 @@ export function homePageOptions({
   return {
     title: 'Orvelin',
     headerTitleAlign: 'center',
-    headerTitle: () => <Text style={styles.title}>Orvelin</Text>,
+    headerTitle: () => (
+      <Text style={styles.title} role="heading" {...webProps({ 'aria-level': 1 })}>
+        Orvelin
+      </Text>
+    ),
     headerBackVisible: false,
     headerShadowVisible: false,
     headerStyle: { backgroundColor: colors.black },
@@ -102,7 +107,14 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
             inactiveColor={colors.secondaryText}
           />
         )}
-        commonOptions={{ labelStyle: styles.tabLabel }}
+        commonOptions={{
+          // The tab is named after its label already: screen readers hear the name once.
+          label: ({ labelText, color }) => (
+            <Text style={[styles.tabLabel, { color }]} aria-hidden>
+              {labelText}
+            </Text>
+          ),
+        }}
         style={styles.body}
       />
       {/* Started once, when this home screen is first shown; never waited for. */}
@@ -112,11 +124,12 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
 }
 
 const styles = StyleSheet.create({
-  appBarButton: { padding: 8, marginHorizontal: 4 },
+  // 44 by 44 with the 24 icon: a finger's touch target.
+  appBarButton: { padding: 10, marginHorizontal: 2 },
   title: { fontFamily: fonts.ubuntu, fontSize: 20, color: colors.text },
   body: { backgroundColor: colors.background },
   tabBar: { backgroundColor: colors.black },
   tab: { width: 'auto', paddingHorizontal: 16 },
   indicator: { backgroundColor: colors.red700, height: INDICATOR_HEIGHT },
-  tabLabel: { fontWeight: '500', textTransform: 'none' },
+  tabLabel: { fontSize: 14, fontWeight: '500', margin: 4 },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions } from 'react-native';
 
+import { Announcement } from '../Components/Announcement';
 import { CentredMessage } from '../Components/CentredMessage';
 import { LoadFailure } from '../Components/LoadFailure';
 import { TitleCard } from '../Components/TitleCard';
@@ -15,6 +16,8 @@ import { useWhileShown } from './useWhileShown';
 
 /** Room the header keeps beside the field for the back control and its margins. */
 const HEADER_CONTROLS_WIDTH = 96;
+/** The field is a finger's touch target tall; it draws no box of its own. */
+const TOUCH = 44;
 
 /**
  * Finds titles as the user types: every change of the field searches the site for the whole text,
@@ -121,7 +124,13 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
     }
     if (results === null) return <CentredMessage text="Please enter a keyword..." />;
     if (results.length === 0) return <CentredMessage text="No anime found." />;
-    return <TitleGrid data={results} columns={2} renderCard={_buildAnimeCard} />;
+    const found = results.length === 1 ? '1 title found' : `${results.length} titles found`;
+    return (
+      <>
+        <Announcement text={found} />
+        <TitleGrid data={results} columns={2} renderCard={_buildAnimeCard} />
+      </>
+    );
   }
 
   return _buildBody();
@@ -159,5 +168,11 @@ function SearchField({
 
 const styles = StyleSheet.create({
   // The title bar frames the field; the caret shows that it has focus.
-  field: { color: colors.text, fontSize: 18, paddingVertical: 4, outlineWidth: 0 },
+  field: {
+    color: colors.text,
+    fontSize: 18,
+    minHeight: TOUCH,
+    paddingVertical: 4,
+    outlineWidth: 0,
+  },
 });

@@ -79,18 +79,23 @@ const stackNames = () => navigation.getRootState()?.routes.map((route) => route.
 const errorShown = () => screen.queryByText(ERROR_TEXT) !== null;
 
 describe('the error screen', () => {
-  it('tells the user to check the network, with one button', async () => {
+  // What the screen's look is held to: sizes and colours named for it, nothing of its stylesheet.
+  it.each([
+    [
+      'the message',
+      () => screen.getByText(MESSAGE),
+      { fontSize: 25, textAlign: 'center', padding: 24 },
+    ],
+    [
+      'the button',
+      () => screen.getByRole('button', { name: 'TRY AGAIN' }),
+      { backgroundColor: '#FF5252', borderRadius: 50 },
+    ],
+    ['the button label', () => screen.getByText('TRY AGAIN'), { color: '#FFFFFF' }],
+  ] as const)('tells the user to check the network: %s', async (_part, element, look) => {
     await renderAppStack('SomethingWrongScreen');
-    expect(screen.getByText(MESSAGE)).toHaveStyle({
-      fontSize: 25,
-      textAlign: 'center',
-      padding: 24,
-    });
-    expect(screen.getByRole('button', { name: 'TRY AGAIN' })).toHaveStyle({
-      backgroundColor: '#FF5252',
-      borderRadius: 50,
-    });
-    expect(screen.getByText('TRY AGAIN')).toHaveStyle({ color: '#FFFFFF' });
+    expect(element()).toHaveStyle(look);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(errorShown()).toBe(false);
   });
 

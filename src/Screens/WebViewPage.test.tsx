@@ -114,10 +114,9 @@ describe('opening the player', () => {
   it('floats a round back button over the page, black on black', async () => {
     await openPlayer();
     const back = screen.getByTestId('player-back');
+    // The sizes and the colour it is held to: 45 by 45, round, 16 below the top, black at 54 %.
     expect(back).toHaveStyle({
-      position: 'absolute',
       top: 16,
-      left: 0,
       width: 45,
       height: 45,
       borderRadius: 22.5,

@@ -1,0 +1,251 @@
+// Every screen and dialog, checked by axe against the web build: no violations but the few that
+// the app's fixed colours force, each listed with its reason.
+import assert from 'node:assert/strict';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import { type Page } from 'playwright-core';
+
+import { settings } from '../src/Services/Settings';
+import { animationsDone, eventually, visible } from './expect';
+import { test } from './harness';
+
+const CARD = '[data-testid="title-card"]:visible';
+const EPISODE_ROW = '[data-testid="episode-row"]:visible';
+const SERVER_ROW = '[data-testid="server-row"]:visible';
+
+/** A violation that the app's fixed look forces: the rule, an element it names, and why. */
+interface Exception {
+  rule: string;
+  /** Part of the element's markup (its text or label) that picks it out. */
+  element: string;
+  reason: string;
+}
+
+const EXCEPTIONS: Exception[] = [
+  {
+    rule: 'color-contrast',
+    element: '>TRY AGAIN<',
+    reason:
+      'the error screen button is white on red accent #FF5252 (3.19:1), colours the app keeps',
+  },
+];
+
+/** Runs axe on the page as it is now and fails with every violation that is not an exception. */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  await animationsDone(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const problems = violations.flatMap((violation) =>
+    violation.nodes
+      .filter(
+        (node) =>
+          !EXCEPTIONS.some(
+            (exception) => exception.rule === violation.id && node.html.includes(exception.element),
+          ),
+      )
+      .map((node) => `${violation.id} (${violation.help}): ${node.html.slice(0, 160)}`),
+  );
+  assert.deepEqual(problems, [], `${where}: ${problems.length} violations`);
+}
+
+/** A day before the gate date: the app opens on the error screen while the flag is not "active". */
+const BEFORE_GATE = new Date(2021, 8, 21, 12, 0);
+const NOW = new Date(2026, 5, 1, 12, 0);
+
+/** Stores the rating prompt's values so that the next home screen opens its dialog. */
+async function promptDue(page: Page): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, minimumDate }) => {
+      window.localStorage.setItem(`${prefix}minimumDate`, minimumDate);
+      window.localStorage.setItem(`${prefix}launches`, '6');
+      window.localStorage.setItem(`${prefix}doNotOpenAgain`, 'false');
+    },
+    { prefix: settings.rating_key_prefix, minimumDate: String(NOW.getTime() - 86_400_000) },
+  );
+}
+
+/** The accessible name of the element that has the keyboard's focus. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    if (focused === null || focused === document.body) return '(nothing)';
+    return (
+      focused.getAttribute('aria-label') ??
+      focused.getAttribute('placeholder') ??
+      focused.textContent?.trim() ??
+      focused.tagName
+    );
+  });
+}
+
+/** Presses Tab `count` times and names what each press reached. */
+async function tabThrough(page: Page, count: number): Promise<string[]> {
+  const reached: string[] = [];
+  for (let press = 0; press < count; press += 1) {
+    await page.keyboard.press('Tab');
+    reached.push(await focusedName(page));
+  }
+  return reached;
+}
+
+test('axe finds no violations on the home, title, episode, search and favourites screens', async ({
+  page,
+  demo,
+}) => {
+  await page.goto(demo.url);
+  await visible(page.locator(CARD));
+  await expectAccessible(page, 'home');
+
+  await page.locator(CARD).first().click();
+  await visible(page.locator(EPISODE_ROW));
+  await visible(page.getByText(/^Released/));
+  await page.locator('[data-testid="favorite-button"]:visible').click();
+  await page.locator(EPISODE_ROW).first().click();
+  await visible(page.locator(SERVER_ROW));
+  await expectAccessible(page, 'episode');
+
+  await page.locator('[aria-label$=", back"]:visible').click();
+  // The row now watched, the heart marked.
+  await visible(page.locator('[data-testid="episode-row"][aria-describedby]:visible'));
+  assert.equal(
+    await page
+      .locator('[data-testid="episode-row"][aria-describedby]:visible')
+      .first()
+      .evaluate(
+        (row) => document.getElementById(row.getAttribute('aria-describedby') ?? '')?.textContent,
+      ),
+    'watched',
+  );
+  await expectAccessible(page, 'title');
+
+  await page.locator('[aria-label$=", back"]:visible').click();
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await visible(page.locator(CARD));
+  await expectAccessible(page, 'favourites');
+  await page.locator('[aria-label$=", back"]:visible').click();
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  await visible(page.getByText('Please enter a keyword...'));
+  await expectAccessible(page, 'search, empty');
+  await page.getByPlaceholder('Search...').fill(demo.site.catalogue.titles[1].name);
+  await visible(page.getByText(/titles? found/));
+  await expectAccessible(page, 'search, results');
+  await page.getByPlaceholder('Search...').fill('zzzzzz');
+  await visible(page.getByText('No anime found.'));
+  await expectAccessible(page, 'search, nothing found');
+});
+
+test('axe finds no violations on a failed listing and on the rating dialog', async ({
+  page,
+  demo,
+}) => {
+  demo.stopSite();
+  try {
+    await page.goto(demo.url);
+    await visible(page.getByText('The titles could not be loaded.'));
+    await expectAccessible(page, 'a failed listing');
+  } finally {
+    demo.startSite();
+  }
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await visible(page.locator(CARD));
+
+  // The rating prompt's dialog.
+  await page.clock.setFixedTime(NOW);
+  await promptDue(page);
+  await page.reload();
+  await visible(page.getByRole('slider', { name: 'Rating' }));
+  await expectAccessible(page, 'the rating dialog');
+});
+
+test(
+  'axe finds no violations on the error screen and its dialog',
+  async ({ page, demo }) => {
+    demo.site.status = 'no';
+    try {
+      await page.goto(demo.url);
+      await visible(page.getByRole('button', { name: 'TRY AGAIN' }));
+      await expectAccessible(page, 'the error screen');
+      await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await visible(page.getByText('Please make sure you have an internet access'));
+      await expectAccessible(page, 'the error dialog');
+    } finally {
+      demo.site.status = 'active';
+    }
+  },
+  { now: BEFORE_GATE },
+);
+
+test('the keyboard reaches every control of the home and title screens in reading order', async ({
+  page,
+  demo,
+}) => {
+  await page.goto(demo.url);
+  await visible(page.locator(CARD));
+  const firstCards = await page
+    .locator(CARD)
+    .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getAttribute('aria-label') ?? ''));
+  assert.deepEqual(await tabThrough(page, 8), [
+    'Favorites',
+    'Search',
+    'Popular',
+    'Recentely Subbed',
+    'Recentely Dubbed',
+    'Animes Movies',
+    ...firstCards,
+  ]);
+
+  // Enter opens the focused card; the title screen starts with its back control.
+  await page.keyboard.press('Enter');
+  await visible(page.locator(EPISODE_ROW));
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="favorite-button"][aria-disabled="true"]') === null,
+  );
+  const reached = await tabThrough(page, 3);
+  assert.match(reached[0], /, back$/);
+  assert.equal(reached[1], 'Favorite');
+  assert.match(reached[2], /^Episode \d+/);
+
+  // Space marks the title as a favourite (a pressed toggle), Enter on a row opens the episode.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Space');
+  await eventually(
+    'the heart',
+    () => page.locator('[data-testid="favorite-button"]:visible').getAttribute('aria-pressed'),
+    (pressed) => pressed === 'true',
+  );
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await visible(page.locator(SERVER_ROW));
+});
+
+test('the rating dialog takes the first focus on its stars; arrows set them, Escape closes it', async ({
+  page,
+  demo,
+}) => {
+  await page.clock.setFixedTime(NOW);
+  await promptDue(page);
+  await page.goto(demo.url);
+  const stars = page.getByRole('slider', { name: 'Rating' });
+  await visible(stars);
+  await animationsDone(page);
+
+  // The backdrop is out of the keyboard's reach: the first Tab lands in the dialog.
+  const reached = await tabThrough(page, 2);
+  assert.deepEqual(reached, ['Rating', 'OK']);
+  await page.keyboard.press('Shift+Tab');
+  for (const [key, expected] of [
+    ['ArrowRight', '1'],
+    ['ArrowRight', '2'],
+    ['ArrowUp', '3'],
+    ['ArrowLeft', '2'],
+    ['End', '5'],
+    ['ArrowRight', '5'],
+    ['Home', '0'],
+    ['ArrowDown', '0'],
+  ] as const) {
+    await page.keyboard.press(key);
+    assert.equal(await stars.getAttribute('aria-valuenow'), expected, `after ${key}`);
+  }
+  await page.keyboard.press('Escape');
+  await stars.waitFor({ state: 'hidden' });
+});
