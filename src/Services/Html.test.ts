@@ -205,6 +205,15 @@ describe('a page parsed in slices', () => {
     expect(serialize(page.document)).toBe(serialize(Html.parse(text)));
   });
 
+  it('cuts a long run of text without nodes too, such as an inline script', () => {
+    const text = `${DOCTYPE}<script>${'var x = 1;\n'.repeat(10_000)}</script><p>after</p>`;
+    const page = new Html.PageParse(text);
+    let slices = 0;
+    for (; !page.done; slices++) page.parseSlice(new Slices(0));
+    expect(slices).toBeGreaterThan(5);
+    expect(serialize(page.document)).toBe(serialize(Html.parse(text)));
+  });
+
   it('counts only the nodes the parser is done with as complete', () => {
     const page = inSlices(`${DOCTYPE}<ul id="list"><li id="a">one</li><li id="b">tw`, 1024);
     const [a, b] = Html.byTagName(Html.byId(page.document, 'list')!, 'li');

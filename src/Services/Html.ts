@@ -257,10 +257,17 @@ export function parse(text: string): HtmlDocument {
 const NODES_PER_CHECK = 32;
 
 /**
+ * Characters handed to the tokenizer at a time, so that a long run of text without nodes (an
+ * inline script) is cut too: a few milliseconds of tokenizing on a phone's engine. The tokenizer
+ * copies the part of the text it keeps at each chunk, so chunks are not made smaller.
+ */
+const CHUNK_CHARS = 8192;
+
+/**
  * The parse running now, if it runs in slices: the tree builder below reads the clock every few
  * nodes and pauses the tokenizer when the slice is due. (Parsing is synchronous, so one parse at a
- * time runs.) Pausing inside one whole text costs nothing; feeding the text in chunks made the
- * tokenizer copy what it had kept of the text at every chunk.
+ * time runs.) Pausing costs nothing; small chunks of text alone made the tokenizer copy what it
+ * had kept of the text at every chunk.
  */
 let slicing: { parse: PageParse; slices: Slices; nodes: number } | null = null;
 
@@ -325,7 +332,7 @@ const watchingAdapter: TreeAdapter<DefaultTreeAdapterMap> = {
 export class PageParse {
   readonly document: HtmlDocument;
   private readonly parser: Parser<DefaultTreeAdapterMap>;
-  private started = false;
+  private at = 0;
   private paused = false;
   private ended = false;
 
@@ -353,21 +360,30 @@ export class PageParse {
 
   /** Parses on until the slice is due or the text has been read. */
   parseSlice(slices: Slices): void {
-    if (this.ended) return;
+    const { text } = this;
     const tokenizer = this.parser.tokenizer;
     slicing = { parse: this, slices, nodes: 0 };
     try {
-      if (!this.started) {
-        this.started = true;
-        tokenizer.write(this.text, true);
-      } else {
-        this.paused = false;
-        tokenizer.resume();
+      while (!this.ended) {
+        if (this.paused) {
+          this.paused = false;
+          tokenizer.resume();
+        } else {
+          let end = Math.min(text.length, this.at + CHUNK_CHARS);
+          // A chunk never ends between the two halves of a surrogate pair.
+          const last = text.charCodeAt(end - 1);
+          if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+          tokenizer.write(text.slice(this.at, end), end === text.length);
+          this.at = end;
+        }
+        if (this.paused) return;
+        // The chunk has been read to its end.
+        if (this.at === text.length) this.ended = true;
+        else if (slices.due) return;
       }
     } finally {
       slicing = null;
     }
-    this.ended = !this.paused;
   }
 
   /** Stops the tokenizer after the token it is on; `parseSlice` goes on from there. */
