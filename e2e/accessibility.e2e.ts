@@ -194,7 +194,9 @@ test('the keyboard reaches every control of the home and title screens in readin
     ...firstCards,
   ]);
 
-  // Enter opens the focused card; the title screen starts with its back control.
+  // Enter opens the focused card (the first: a title of 12 episodes); the title screen starts with
+  // its back control.
+  await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Enter');
   await visible(page.locator(EPISODE_ROW));
   await page.waitForFunction(

@@ -5,7 +5,7 @@ import { type Page, type Route } from 'playwright-core';
 
 import { gridColumns, grid } from '../src/Theme/grid';
 import { type RunningDemo } from '../tools/demo/server';
-import { eventually, visible } from './expect';
+import { animationsDone, eventually, visible } from './expect';
 import { test } from './harness';
 
 const CARD = '[data-testid="title-card"]:visible';
@@ -72,6 +72,8 @@ test('a tablet on its side shows as many phone-sized cards as fit, in the same s
     (row) => row.columns > 3,
   );
   expectCardShape(home, gridColumns(TABLET.width, 3));
+  // The pictures faded in, for the README.
+  await animationsDone(page);
   await snapshot('tablet');
 
   // A search result shows whole, title included, within the window.
