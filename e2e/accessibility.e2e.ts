@@ -251,3 +251,33 @@ test('the rating dialog takes the first focus on its stars; arrows set them, Esc
   await page.keyboard.press('Escape');
   await stars.waitFor({ state: 'hidden' });
 });
+
+test('the keyboard searches, opens a result and comes back to the field', async ({
+  page,
+  demo,
+}) => {
+  const wanted = demo.site.catalogue.titles[1].name;
+  await page.goto(demo.url);
+  await visible(page.locator(CARD));
+  // Favourites and search are the first two controls of the home screen.
+  await tabThrough(page, 2);
+  await page.keyboard.press('Enter');
+  const field = page.getByPlaceholder('Search...');
+  await visible(field);
+
+  const reached = await tabThrough(page, 2);
+  assert.match(reached[0], /, back$/);
+  assert.equal(reached[1], 'Search');
+  await page.keyboard.type(wanted);
+  await visible(page.locator(CARD).filter({ hasText: wanted }));
+
+  const [result] = await tabThrough(page, 1);
+  assert.equal(result, wanted);
+  await page.keyboard.press('Enter');
+  await visible(page.locator(EPISODE_ROW));
+  const [back] = await tabThrough(page, 1);
+  assert.match(back, /, back$/);
+  await page.keyboard.press('Enter');
+  await visible(field);
+  assert.equal(await field.inputValue(), wanted);
+});
