@@ -150,6 +150,8 @@ describe('loading more', () => {
     expect(within(grid).getByTestId('loading-indicator')).toBeOnTheScreen();
     await requests[1].answer(titles('Popular', 12, 13));
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    // Screen readers hear of the page that came.
+    expect(screen.getByRole('status')).toHaveTextContent('Page 2 of titles added');
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import { Announcement } from '../Components/Announcement';
 import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
 import { TitleCard } from '../Components/TitleCard';
@@ -75,6 +76,8 @@ export function AnimeListing({ path }: { path: string }) {
     if (laterPage.failed) {
       return <LoadFailure message="More titles could not be loaded." onRetry={laterPage.retry} />;
     }
+    // Screen readers hear that the grid grew (the page number changes with every page).
+    if (nextPage > 2) return <Announcement text={`Page ${nextPage - 1} of titles added`} />;
     return null;
   }
 
