@@ -52,6 +52,19 @@ export const EpisodeRow = memo(function EpisodeRow({
   );
 });
 
+/**
+ * What describes a watched row on the web, under the id the rows get as `watchedNote`; never
+ * shown, never read on its own. Android and iOS say it in the row's label instead.
+ */
+export function WatchedNote({ id }: { id: string }) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Text nativeID={id} style={styles.hidden} aria-hidden>
+      watched
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -79,4 +92,5 @@ const styles = StyleSheet.create({
   },
   unwatched: { backgroundColor: colors.unwatched },
   name: { flex: 1, marginRight: 8, color: colors.darkText, fontSize: 15, fontWeight: '500' },
+  hidden: { display: 'none' },
 });
