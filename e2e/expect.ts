@@ -28,8 +28,8 @@ export async function selectedTab(page: Page): Promise<string | null> {
   return page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
 }
 
-/** The labels of the cards whose top edge lies inside the window, top to bottom. */
-export async function cardsInView(page: Page): Promise<string[]> {
+/** The cards whose top edge lies inside the window, top to bottom, with their places. */
+function visibleCards(page: Page): Promise<{ label: string; left: number; top: number }[]> {
   return page.locator('[data-testid="title-card"]').evaluateAll((cards) =>
     cards
       .map((card) => ({
@@ -38,8 +38,13 @@ export async function cardsInView(page: Page): Promise<string[]> {
       }))
       .filter(({ box }) => box.width > 0 && box.top >= 0 && box.top < window.innerHeight)
       .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
-      .map(({ label }) => label),
+      .map(({ label, box }) => ({ label, left: box.left, top: box.top })),
   );
+}
+
+/** The labels of the cards whose top edge lies inside the window, top to bottom. */
+export async function cardsInView(page: Page): Promise<string[]> {
+  return (await visibleCards(page)).map(({ label }) => label);
 }
 
 /** Lets the page draw `count` frames. A busy machine draws them more slowly, and this waits longer. */
@@ -103,15 +108,8 @@ export async function idle(page: Page): Promise<void> {
 
 /** The cards whose top edge lies inside the window, top to bottom, as "label@left,top". */
 export async function cardPlaces(page: Page): Promise<string[]> {
-  return page.locator('[data-testid="title-card"]').evaluateAll((cards) =>
-    cards
-      .map((card) => ({
-        label: card.getAttribute('aria-label') ?? '',
-        box: card.getBoundingClientRect(),
-      }))
-      .filter(({ box }) => box.width > 0 && box.top >= 0 && box.top < window.innerHeight)
-      .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
-      .map(({ label, box }) => `${label}@${Math.round(box.left)},${Math.round(box.top)}`),
+  return (await visibleCards(page)).map(
+    ({ label, left, top }) => `${label}@${Math.round(left)},${Math.round(top)}`,
   );
 }
 
