@@ -467,19 +467,26 @@ async function main(): Promise<void> {
           ]),
         ),
       );
-      const of = (name: string) => phone.find(({ scenario }) => scenario.name === name)!.runs;
-      const opening = median(of('opening the 2,000-episode title').map((r) => r.longest));
-      targets.push({
-        name: `opening the 2,000-episode title at ${THROTTLING}× has no task longer than 100 ms`,
-        met: opening <= 100,
-        detail: `longest ${opening.toFixed(0)} ms`,
-      });
-      const scrolling = median(of('scrolling a listing through 20 pages').map((r) => r.blocking));
-      targets.push({
-        name: `scrolling 20 pages at ${THROTTLING}× blocks at most half as long as before (${SCROLL_BLOCKING_BEFORE_MS} ms)`,
-        met: scrolling <= SCROLL_BLOCKING_BEFORE_MS / 2,
-        detail: `${scrolling.toFixed(0)} ms, ${(scrolling / SCROLL_BLOCKING_BEFORE_MS).toFixed(2)}× of before`,
-      });
+      // A run of some scenarios (`--only`) judges the targets of those it ran.
+      const of = (name: string) => phone.find(({ scenario }) => scenario.name === name)?.runs;
+      const openingRuns = of('opening the 2,000-episode title');
+      if (openingRuns !== undefined) {
+        const opening = median(openingRuns.map((r) => r.longest));
+        targets.push({
+          name: `opening the 2,000-episode title at ${THROTTLING}× has no task longer than 100 ms`,
+          met: opening <= 100,
+          detail: `longest ${opening.toFixed(0)} ms`,
+        });
+      }
+      const scrollingRuns = of('scrolling a listing through 20 pages');
+      if (scrollingRuns !== undefined) {
+        const scrolling = median(scrollingRuns.map((r) => r.blocking));
+        targets.push({
+          name: `scrolling 20 pages at ${THROTTLING}× blocks at most half as long as before (${SCROLL_BLOCKING_BEFORE_MS} ms)`,
+          met: scrolling <= SCROLL_BLOCKING_BEFORE_MS / 2,
+          detail: `${scrolling.toFixed(0)} ms, ${(scrolling / SCROLL_BLOCKING_BEFORE_MS).toFixed(2)}× of before`,
+        });
+      }
     }
   } finally {
     await browser.close();
