@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { type ReactElement, useRef } from 'react';
+import { type ReactElement, useCallback, useRef } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -31,6 +31,10 @@ export function TitleGrid({
   data: readonly Anime[];
   /** Columns on a phone held upright; wider windows show more (see `gridColumns`). */
   columns: number;
+  /**
+   * Builds one title's card. Pass the same function from one render to the next (`useCallback`)
+   * while the cards stay as they are: a new function draws every card on screen again.
+   */
   renderCard: (anime: Anime) => ReactElement;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** Shown under the last row: the indicator while a later page loads, or why it failed. */
@@ -42,6 +46,16 @@ export function TitleGrid({
   const noteOffset = useKeptScrollOffset(list);
   const { width } = useWindowDimensions();
   const shownColumns = gridColumns(width, columns);
+  // The same function between renders, so that a cell whose title did not change (an appended
+  // page, a new footer) is not drawn again.
+  const renderItem = useCallback(
+    ({ item }: { item: Anime }) => (
+      <View style={styles.cell}>
+        <View style={styles.card}>{renderCard(item)}</View>
+      </View>
+    ),
+    [renderCard],
+  );
 
   return (
     <FlashList
@@ -50,13 +64,8 @@ export function TitleGrid({
       // A new column count lays the grid out anew.
       key={shownColumns}
       numColumns={shownColumns}
-      // Titles may repeat (a record saved twice), so the position is the only sure key.
-      keyExtractor={(_anime, index) => String(index)}
-      renderItem={({ item }) => (
-        <View style={styles.cell}>
-          <View style={styles.card}>{renderCard(item)}</View>
-        </View>
-      )}
+      keyExtractor={keyByPosition}
+      renderItem={renderItem}
       onScroll={(event) => {
         noteOffset(event.nativeEvent.contentOffset.y);
         onScroll?.(event);
@@ -71,6 +80,11 @@ export function TitleGrid({
       testID="title-grid"
     />
   );
+}
+
+// Titles may repeat (a record saved twice), so the position is the only sure key.
+function keyByPosition(_anime: Anime, index: number): string {
+  return String(index);
 }
 
 // Each cell carries half the gap on every side and the grid the other half at its edges, so

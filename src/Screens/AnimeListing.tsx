@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { Announcement } from '../Components/Announcement';
@@ -67,9 +67,13 @@ export function AnimeListing({ path }: { path: string }) {
     }
   }
 
-  function _buildAnimeCard(anime: Anime) {
-    return <TitleCard anime={anime} onPress={() => navigation.push('AnimePage', { anime })} />;
-  }
+  // One function for the tab's life: a page appended draws only the new cards.
+  const _buildAnimeCard = useCallback(
+    (anime: Anime) => (
+      <TitleCard anime={anime} onPress={() => navigation.push('AnimePage', { anime })} />
+    ),
+    [navigation],
+  );
 
   function _buildFooter() {
     if (laterPage.pending) return <LoadingDots />;
