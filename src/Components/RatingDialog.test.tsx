@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { MaterialIcons } from './MaterialIcons';
 import { RatingDialog } from './RatingDialog';
 
 /** Where the star row's left edge sits on the page in these tests. */

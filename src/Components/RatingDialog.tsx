@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Dispatch, type SetStateAction, useMemo, useState } from 'react';
 import {
   type AccessibilityActionEvent,
@@ -11,6 +10,7 @@ import {
 
 import { colors } from '../Theme/colors';
 import { Dialog, type DialogAction } from './Dialog';
+import { MaterialIcons } from './MaterialIcons';
 
 const STAR_COUNT = 5;
 const STAR_SIZE = 40;

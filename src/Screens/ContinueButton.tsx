@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { MaterialIcons } from '../Components/MaterialIcons';
 import { type Episode } from '../Models/Episode';
 import { colors } from '../Theme/colors';
 

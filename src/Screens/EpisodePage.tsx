@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
 import { HeaderTitle } from '../Components/HeaderTitle';
 import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
+import { MaterialIcons } from '../Components/MaterialIcons';
 import { type Server } from '../Models/Server';
 import { type Routes, type ScreenProps } from '../Navigation/routes';
 import { API } from '../Services/API';

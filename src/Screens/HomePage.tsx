@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
+import { MaterialIcons } from '../Components/MaterialIcons';
 import { webProps } from '../Components/webProps';
 import { type ScreenProps } from '../Navigation/routes';
 import { HOME_LISTINGS } from '../Services/HomeListings';
