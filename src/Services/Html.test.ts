@@ -139,9 +139,9 @@ describe('attribute', () => {
 });
 
 describe('a page parsed in slices', () => {
-  /** The page parsed in slices that end every `nodes` nodes. */
-  function inSlices(text: string, nodes: number): Html.PageParse {
-    const page = new Html.PageParse(text, nodes);
+  /** The page parsed in slices that end every `nodes` nodes, fed `chunk` characters at a time. */
+  function inSlices(text: string, nodes: number, chunk?: number): Html.PageParse {
+    const page = new Html.PageParse(text, nodes, chunk);
     while (!page.done) page.parseSlice(new Slices(0));
     return page;
   }
@@ -174,9 +174,23 @@ describe('a page parsed in slices', () => {
     }
   });
 
+  // The tokenizer lets go of the text it has read at every chunk's length, so small chunks also
+  // cut references, CR LF pairs and surrogate pairs at every place they can be cut.
+  it.each(pages)('builds the same document as one parse, cut anywhere: %s', (_name, text) => {
+    const whole = serialize(Html.parse(text));
+    for (const chunk of [1, 2, 3, 4, 5, 7, 11]) {
+      for (const nodes of [1, 3, 1000]) {
+        const cut = serialize(inSlices(text, nodes, chunk).document);
+        expect([chunk, nodes, cut]).toEqual([chunk, nodes, whole]);
+      }
+    }
+  });
+
   it('builds the same document as one parse for a whole title page', () => {
     const text = Buffer.from(pageShapes().title12.bytes).toString('utf8');
-    expect(serialize(inSlices(text, 97).document)).toBe(serialize(Html.parse(text)));
+    const whole = serialize(Html.parse(text));
+    expect(serialize(inSlices(text, 97).document)).toBe(whole);
+    expect(serialize(inSlices(text, 97, 61).document)).toBe(whole);
   });
 
   it.each([
@@ -205,12 +219,18 @@ describe('a page parsed in slices', () => {
     expect(serialize(page.document)).toBe(serialize(Html.parse(text)));
   });
 
-  it('cuts a long run of text without nodes too, such as an inline script', () => {
-    const text = `${DOCTYPE}<script>${'var x = 1;\n'.repeat(10_000)}</script><p>after</p>`;
+  it.each([
+    ['an inline script', `<script>${'var x = 1;\n'.repeat(2_000)}</script>`],
+    ['an inline script without a space', `<script>${'{"id":"slot-0"},'.repeat(1_500)}</script>`],
+    ['a long attribute', `<a href="data:${'x'.repeat(20_000)}">link</a>`],
+    ['a long comment', `<!-- ${'y'.repeat(20_000)} -->`],
+  ])('cuts a long run of text that builds no node too: %s', (_name, run) => {
+    const text = `${DOCTYPE}<p>before</p>${run}<p>after</p>`;
     const page = new Html.PageParse(text);
     let slices = 0;
     for (; !page.done; slices++) page.parseSlice(new Slices(0));
-    expect(slices).toBeGreaterThan(5);
+    // About one slice for every chunk of the run.
+    expect(slices).toBeGreaterThan(15);
     expect(serialize(page.document)).toBe(serialize(Html.parse(text)));
   });
 

@@ -257,17 +257,16 @@ export function parse(text: string): HtmlDocument {
 const NODES_PER_CHECK = 32;
 
 /**
- * Characters handed to the tokenizer at a time, so that a long run of text without nodes (an
- * inline script) is cut too: a few milliseconds of tokenizing on a phone's engine. The tokenizer
- * copies the part of the text it keeps at each chunk, so chunks are not made smaller.
+ * Characters handed to the tokenizer at a time: the clock is read at the end of each, so a long
+ * run of text that builds no node (an inline script of 20,000 characters without a space) is cut
+ * too, into pieces of about a millisecond on a phone's engine.
  */
-const CHUNK_CHARS = 8192;
+const CHUNK_CHARS = 1024;
 
 /**
  * The parse running now, if it runs in slices: the tree builder below reads the clock every few
  * nodes and pauses the tokenizer when the slice is due. (Parsing is synchronous, so one parse at a
- * time runs.) Pausing costs nothing; small chunks of text alone made the tokenizer copy what it
- * had kept of the text at every chunk.
+ * time runs.)
  */
 let slicing: { parse: PageParse; slices: Slices; nodes: number } | null = null;
 
@@ -336,13 +335,21 @@ export class PageParse {
   private paused = false;
   private ended = false;
 
-  /** `nodesPerCheck`: nodes built between two readings of the clock. */
+  /**
+   * `nodesPerCheck`: nodes built between two readings of the clock; `chunkChars`: characters
+   * handed to the tokenizer at a time, the clock read after each.
+   */
   constructor(
     readonly text: string,
     readonly nodesPerCheck = NODES_PER_CHECK,
+    readonly chunkChars = CHUNK_CHARS,
   ) {
     this.parser = new Parser({ treeAdapter: watchingAdapter });
     this.document = this.parser.document;
+    // The tokenizer appends each chunk to the text it still holds, which it trims only past this
+    // many parsed characters (64 KiB by default): that much would be copied at every small
+    // chunk. Trimmed at a chunk's length, it holds about one chunk.
+    this.parser.tokenizer.preprocessor.bufferWaterline = chunkChars;
   }
 
   /** Whether the whole text has been read. */
@@ -369,7 +376,7 @@ export class PageParse {
           this.paused = false;
           tokenizer.resume();
         } else {
-          let end = Math.min(text.length, this.at + CHUNK_CHARS);
+          let end = Math.min(text.length, this.at + this.chunkChars);
           // A chunk never ends between the two halves of a surrogate pair.
           const last = text.charCodeAt(end - 1);
           if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
