@@ -214,6 +214,12 @@ describe('charset', () => {
     ['another charset: ISO-8859-1', 'text/html; charset=windows-1251', bytes([0xe9]), 'é'],
     ['a name that is no charset at all', 'text/html; charset=constructor', bytes([0xe9]), 'é'],
     ['an empty body', 'text/html; charset=utf-8', bytes(), ''],
+    [
+      'a long UTF-8 body, decoded a piece at a time',
+      'text/html; charset=utf-8',
+      bytes('é€😀'.repeat(10_000)),
+      'é€😀'.repeat(10_000),
+    ],
   ])('%s', async (_name, contentType, body, expected) => {
     routes['/page'] = send(200, body, contentType);
     await expect((await Http.get(`${site.url}/page`)).text()).resolves.toBe(expected);

@@ -6,12 +6,12 @@
  * Every failure is a `SiteError`: an address that is none, the network, a redirect too many, a
  * body too large, an answer too slow, bytes that are not the declared charset.
  */
-import { decode } from './Charset';
+import { decodeInSlices } from './Charset';
 import { platformFetch } from './Fetch';
 import { type PlatformResponse } from './PlatformFetch';
 import { SiteError } from './SiteError';
 
-export { decode } from './Charset';
+export { decode, decodeInSlices } from './Charset';
 
 export const MAX_REDIRECTS = 5;
 
@@ -218,12 +218,13 @@ export async function get(address: string, options: GetOptions = {}): Promise<Ht
       url: finalUrl,
       contentType: final.headers.get('content-type'),
       async text() {
+        let bytes: Uint8Array;
         try {
-          const bytes = await readBody(final, limits, clock);
-          return decode(bytes, final.headers.get('content-type'), finalUrl);
+          bytes = await readBody(final, limits, clock);
         } finally {
           clock.stop();
         }
+        return decodeInSlices(bytes, final.headers.get('content-type'), finalUrl);
       },
       discard() {
         clock.stop();
