@@ -45,6 +45,7 @@ const SOURCE_FILES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  '.env',
   'package-lock.json',
 ];
 const SOURCE_DIRS = ['src', 'assets'];
