@@ -7,11 +7,13 @@
  * - At a phone's speed (CDP CPU throttling 4×): the longest main-thread task and the total blocking
  *   time of start-up to the first cards, opening the 12- and the 2,000-episode titles, scrolling a
  *   listing through 20 pages and typing a 10-letter word into search.
- * - The web and Android bundles (`expo export`) beside the blank Expo template's, built in the run.
+ * - The web and Android bundles (`expo export`) beside the blank Expo template's, built in the run,
+ *   and the packages that make the Android bundle larger than the template's.
  * Prints one Markdown table a section and, last, the targets that are missed.
  *
  * `npm run bench:app -- --no-bundle` leaves the bundles out; `-- --only TEXT` runs only the
- * phone-speed scenarios whose names contain TEXT (for finding a cost).
+ * phone-speed scenarios whose names contain TEXT (for finding a cost), or only the bundles with
+ * `--only bundles` (no browser then).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -22,6 +24,7 @@ import { type Browser, type Page } from 'playwright-core';
 
 import { launchChromium, VIEWPORT } from '../tools/chromium';
 import { startDemo, type RunningDemo } from '../tools/demo/server';
+import { bytesByPackage, largestDifferences } from './bundleParts';
 
 const ROOT = join(__dirname, '..');
 const REPEATS = 7;
@@ -284,6 +287,13 @@ const SCENARIOS: Scenario[] = [
 const only = process.argv.includes('--only')
   ? process.argv[process.argv.indexOf('--only') + 1]
   : undefined;
+/** The name `--only` picks the bundles section by. */
+const BUNDLES = 'bundles';
+const runsBrowser = only === undefined || SCENARIOS.some((s) => s.name.includes(only));
+const runsBundles =
+  !process.argv.includes('--no-bundle') && (only === undefined || BUNDLES.includes(only));
+/** Packages in the table of what makes the Android bundle larger than the template's. */
+const LARGEST_PACKAGES = 16;
 
 async function atPhoneSpeed(browser: Browser, demo: RunningDemo) {
   const results = [];
@@ -303,21 +313,47 @@ async function atPhoneSpeed(browser: Browser, demo: RunningDemo) {
   return results;
 }
 
-/** Bytes of the JavaScript bundle files that `expo export` writes for `platform` in `project`. */
-function bundleBytes(project: string, platform: 'android' | 'web'): number {
+/**
+ * Runs `expo export` for `platform` in `project` with `flags` and hands `read` the folder of the
+ * JavaScript bundle files it wrote.
+ */
+function exported<T>(
+  project: string,
+  platform: 'android' | 'web',
+  flags: string[],
+  read: (dir: string) => T,
+): T {
   const out = mkdtempSync(join(tmpdir(), `${platform}-export-`));
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    execFileSync('npx', ['expo', 'export', '--platform', platform, ...flags, '--output-dir', out], {
       cwd: project,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
-    const dir = join(out, '_expo', 'static', 'js', platform);
-    const files = readdirSync(dir).filter((file) => /\.(hbc|js)$/.test(file));
-    return files.reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
+    return read(join(out, '_expo', 'static', 'js', platform));
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/**
+ * Bytes of the JavaScript bundle files that `expo export` writes for `platform` in `project`:
+ * Hermes bytecode for Android (with its debug information, since no source map is asked for).
+ */
+function bundleBytes(project: string, platform: 'android' | 'web'): number {
+  return exported(project, platform, [], (dir) => {
+    const files = readdirSync(dir).filter((file) => /\.(hbc|js)$/.test(file));
+    return files.reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
+  });
+}
+
+/** Bytes of minified JavaScript by package in the bundle for `platform`, before any bytecode. */
+function bundlePackages(project: string, platform: 'android' | 'web'): Map<string, number> {
+  return exported(project, platform, ['--no-bytecode', '--source-maps'], (dir) => {
+    const bundles = readdirSync(dir).filter((file) => file.endsWith('.js'));
+    if (bundles.length !== 1) throw new Error(`expected one bundle in ${dir}: ${bundles}`);
+    return bytesByPackage(join(dir, bundles[0]));
+  });
 }
 
 /**
@@ -433,11 +469,10 @@ async function atFullSpeed(browser: Browser, demo: RunningDemo): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
+/** The browser's part: the long lists at full speed, then the scenarios at a phone's speed. */
+async function inChromium(): Promise<void> {
   const demo = await startDemo({ port: 0 });
   const browser = await launchChromium();
-  console.log('# App benchmarks');
-  console.log();
   try {
     if (only === undefined) await atFullSpeed(browser, demo);
 
@@ -492,39 +527,86 @@ async function main(): Promise<void> {
     await browser.close();
     await demo.close();
   }
+}
 
-  if (!process.argv.includes('--no-bundle')) {
-    const blank = blankTemplate();
-    try {
-      const rows = (['web', 'android'] as const).map((platform) => {
-        const app = bundleBytes(ROOT, platform);
-        const template = bundleBytes(blank.dir, platform);
-        return { platform, app, template };
-      });
-      console.log();
-      console.log('## Bundles (`expo export`), beside the blank template built in this run');
-      console.log();
-      console.log(
-        table(
-          ['platform', 'the app, bytes', 'the blank template, bytes', 'app / template'],
-          rows.map((r) => [
-            r.platform,
-            r.app.toLocaleString('en-US'),
-            r.template.toLocaleString('en-US'),
-            `${(r.app / r.template).toFixed(2)}×`,
-          ]),
-        ),
-      );
-      const android = rows.find((r) => r.platform === 'android')!;
-      targets.push({
-        name: 'the Android bundle at most 1.7× the blank template',
-        met: android.app <= 1.7 * android.template,
-        detail: `${(android.app / android.template).toFixed(2)}×`,
-      });
-    } finally {
-      blank.remove();
-    }
+/**
+ * The bundles of the app and of the blank template, for the web and Android, and by package the
+ * pieces that make the app's Android bundle larger than the template's.
+ */
+function bundles(): void {
+  const blank = blankTemplate();
+  try {
+    const rows = (['web', 'android'] as const).map((platform) => {
+      const app = bundleBytes(ROOT, platform);
+      const template = bundleBytes(blank.dir, platform);
+      return { platform, app, template };
+    });
+    console.log();
+    console.log('## Bundles (`expo export`), beside the blank template built in this run');
+    console.log();
+    console.log(
+      table(
+        ['platform', 'the app, bytes', 'the blank template, bytes', 'app / template'],
+        rows.map((r) => [
+          r.platform,
+          r.app.toLocaleString('en-US'),
+          r.template.toLocaleString('en-US'),
+          `${(r.app / r.template).toFixed(2)}×`,
+        ]),
+      ),
+    );
+    const android = rows.find((r) => r.platform === 'android')!;
+    targets.push({
+      name: 'the Android bundle at most 1.7× the blank template',
+      met: android.app <= 1.7 * android.template,
+      detail: `${(android.app / android.template).toFixed(2)}×`,
+    });
+
+    const parts = largestDifferences(
+      bundlePackages(ROOT, 'android'),
+      bundlePackages(blank.dir, 'android'),
+    );
+    const shown = parts.slice(0, LARGEST_PACKAGES);
+    const rest = parts.slice(LARGEST_PACKAGES);
+    const sum = (list: typeof parts, key: 'app' | 'template' | 'more') =>
+      list.reduce((total, part) => total + part[key], 0);
+    const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+    const moreJs = sum(parts, 'more');
+    console.log();
+    console.log('### What the Android bundle holds that the blank template’s does not, by package');
+    console.log();
+    console.log(
+      'Minified JavaScript before Hermes compiles it (`expo export --no-bytecode --source-maps`), ' +
+        `KB. The bytecode holds ${kb(android.app - android.template)} KB more than the ` +
+        `template’s for ${kb(moreJs)} KB more JavaScript ` +
+        `(${((android.app - android.template) / moreJs).toFixed(2)} bytes of bytecode a byte).`,
+    );
+    console.log();
+    console.log(
+      table(
+        ['package', 'the app', 'the blank template', 'more in the app'],
+        [
+          ...shown.map((part) => [part.name, kb(part.app), kb(part.template), kb(part.more)]),
+          [
+            `${rest.length} other packages`,
+            kb(sum(rest, 'app')),
+            kb(sum(rest, 'template')),
+            kb(sum(rest, 'more')),
+          ],
+          ['all', kb(sum(parts, 'app')), kb(sum(parts, 'template')), kb(moreJs)],
+        ],
+      ),
+    );
+  } finally {
+    blank.remove();
   }
+}
+
+async function main(): Promise<void> {
+  console.log('# App benchmarks');
+  console.log();
+  if (runsBrowser) await inChromium();
+  if (runsBundles) bundles();
 
   console.log();
   console.log('## Targets');
