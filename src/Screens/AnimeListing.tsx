@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useTransition } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { Announcement } from '../Components/Announcement';
@@ -26,6 +26,7 @@ export function AnimeListing({ path }: { path: string }) {
   const [nextPage, setNextPage] = useState(2);
   const firstPage = useWhileShown();
   const laterPage = useWhileShown();
+  const [appending, startAppending] = useTransition();
   // The load-more trigger: spent when it fires, armed again by every rebuild with new state.
   const armed = useRef(true);
 
@@ -38,9 +39,14 @@ export function AnimeListing({ path }: { path: string }) {
     laterPage.run(
       () => API.getAnimeList(path, { page }).then(present),
       (list) => {
-        // Appended as delivered: a title the site lists twice is shown twice.
-        setAnimeList((before) => [...(before ?? []), ...list]);
-        setNextPage(page + 1);
+        // Drawing a page of new cards takes longer than a frame on a slow phone: as a transition
+        // it is drawn in slices, between which scrolling and taps go on. The indicator stays
+        // until the cards are in.
+        startAppending(() => {
+          // Appended as delivered: a title the site lists twice is shown twice.
+          setAnimeList((before) => [...(before ?? []), ...list]);
+          setNextPage(page + 1);
+        });
       },
     );
   }
@@ -76,7 +82,7 @@ export function AnimeListing({ path }: { path: string }) {
   );
 
   function _buildFooter() {
-    if (laterPage.pending) return <LoadingDots />;
+    if (laterPage.pending || appending) return <LoadingDots />;
     if (laterPage.failed) {
       return <LoadFailure message="More titles could not be loaded." onRetry={laterPage.retry} />;
     }
