@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { HeaderTitle } from '../Components/HeaderTitle';
 import { AnimePage } from '../Screens/AnimePage';
@@ -9,9 +10,14 @@ import { SearchPage } from '../Screens/SearchPage';
 import { SomethingWrongScreen } from '../Screens/SomethingWrong';
 import { WebViewPage } from '../Screens/WebViewPage';
 import { colors } from '../Theme/colors';
+import { drawnAfterPush } from './drawnAfterPush';
+import { FrozenWhileCovered } from './FrozenWhileCovered';
 import { type Routes } from './routes';
 
 const Stack = createNativeStackNavigator<Routes>();
+
+// A title screen with its long episode list is the heaviest screen to draw.
+const PushedAnimePage = drawnAfterPush(AnimePage);
 
 /**
  * The screen stack; `first` is the screen the app opens on. `beforeRemove` hears of every screen's
@@ -28,6 +34,12 @@ export function RootStack({
     <Stack.Navigator
       initialRouteName={first}
       screenListeners={beforeRemove ? { beforeRemove } : undefined}
+      // Android and iOS keep a covered screen as it was; only the browser hides it.
+      screenLayout={
+        Platform.OS === 'web'
+          ? ({ children }) => <FrozenWhileCovered>{children}</FrozenWhileCovered>
+          : undefined
+      }
       screenOptions={{
         headerStyle: { backgroundColor: colors.black },
         headerTintColor: colors.white,
@@ -48,7 +60,7 @@ export function RootStack({
       <Stack.Screen name="FavoritePage" component={FavoritePage} options={{ title: 'Favorites' }} />
       <Stack.Screen
         name="AnimePage"
-        component={AnimePage}
+        component={PushedAnimePage}
         options={({ route }) => ({ title: route.params.anime.title })}
       />
       <Stack.Screen name="EpisodePage" component={EpisodePage} options={episodePageOptions} />

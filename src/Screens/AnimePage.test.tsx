@@ -129,7 +129,9 @@ describe('the four loads', () => {
       openTitle();
 
       expect(await screen.findByTestId('loading-indicator')).toBeOnTheScreen();
-      expect(API.getAnimeDetails).toHaveBeenCalledWith(naruto, expect.anything());
+      await waitFor(() =>
+        expect(API.getAnimeDetails).toHaveBeenCalledWith(naruto, expect.anything()),
+      );
       expect(API.getAnimeEpisodes).toHaveBeenCalledWith(naruto, expect.anything());
       expect(SavedLists.readFavorites).toHaveBeenCalled();
       expect(SavedLists.readWatched).toHaveBeenCalled();

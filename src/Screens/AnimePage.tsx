@@ -85,11 +85,16 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     const _getFavorites = favoriteList.load;
     const _getWatched = watchedList.load;
 
-    Ads.initialize().catch(() => {});
-    getDetails();
-    getEpisodes();
-    _getFavorites();
-    _getWatched();
+    // In a task of their own: starting the requests and the reads costs a slow phone a few
+    // milliseconds that the screen's first draw needs.
+    const start = setTimeout(() => {
+      Ads.initialize().catch(() => {});
+      getDetails();
+      getEpisodes();
+      _getFavorites();
+      _getWatched();
+    });
+    return () => clearTimeout(start);
     // Each load starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

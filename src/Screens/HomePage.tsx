@@ -1,5 +1,5 @@
 import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
@@ -83,8 +83,11 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
 
+  // The tab view redraws whenever its box changes size, as when a screen pushed on top hides this
+  // one: the same element lets the shown listing and its grid stay as they are.
+  const listing = useMemo(() => <AnimeListing path={TABS[index].key} />, [index]);
   const renderScene = ({ route }: SceneRendererProps & { route: Tab }) =>
-    route.key === TABS[index].key ? <AnimeListing path={route.key} /> : null;
+    route.key === TABS[index].key ? listing : null;
 
   return (
     <>
