@@ -1,7 +1,8 @@
 /**
  * Ways of getting the same records out of a page's bytes, timed side by side:
- * - "app": the site client's own reading half (`Http.decode`, then `API.read...`), in slices that
- *   let the event loop run between them, as the app reads; "one piece" the same with no slices;
+ * - "app": the site client's own decoding and reading half (`Http.decodeInSlices`, then
+ *   `API.read...`), in slices that let the event loop run between them, as the app reads;
+ *   "one piece" the same with no slices;
  * - "floor": decoding the bytes and one regular-expression pass over the part that holds the
  *   fields, about the least any reader can do;
  * - "parse5": parse5's bare `parse` of the decoded text, the cost of building the tree alone;
@@ -19,7 +20,8 @@ import { type Details } from '../src/Models/Details';
 import { type Episode } from '../src/Models/Episode';
 import { type Server } from '../src/Models/Server';
 import { API } from '../src/Services/API';
-import { decode } from '../src/Services/Http';
+import { decode, decodeInSlices } from '../src/Services/Http';
+import { Slices } from '../src/Services/Slices';
 import { siteLink } from '../src/Services/SiteLink';
 
 /** A site operation's reading half. */
@@ -70,15 +72,23 @@ function cleanDetails(texts: string[]): Details {
 
 const text = (page: Page) => decode(page.bytes, page.contentType, page.url);
 
+/** The page's text as the app decodes a body: in slices of `sliceMs`, or in one piece. */
+const appText = (page: Page, sliceMs?: number) =>
+  decodeInSlices(page.bytes, page.contentType, page.url, new Slices(sliceMs));
+
 // ---------------------------------------------------------------------------------------------
 // The app
 
-/** The app's reading half of each operation, with `reading`'s options. */
+/** The app's decoding of the body and reading half of each operation, with `reading`'s options. */
 export const appReader: Record<Operation, (page: Page, reading?: Reading) => Promise<unknown>> = {
-  titles: (page, reading) => API.readTitles(text(page), page.url, API.base_url, reading),
-  details: (page, reading) => API.readDetails(text(page), page.url, reading),
-  episodes: (page, reading) => API.readEpisodes(text(page), page.url, API.base_url, reading),
-  servers: (page, reading) => API.readServers(text(page), page.url, reading),
+  titles: async (page, reading) =>
+    API.readTitles(await appText(page, reading?.sliceMs), page.url, API.base_url, reading),
+  details: async (page, reading) =>
+    API.readDetails(await appText(page, reading?.sliceMs), page.url, reading),
+  episodes: async (page, reading) =>
+    API.readEpisodes(await appText(page, reading?.sliceMs), page.url, API.base_url, reading),
+  servers: async (page, reading) =>
+    API.readServers(await appText(page, reading?.sliceMs), page.url, reading),
 };
 
 const APP: Record<Operation, Reader> = {

@@ -90,7 +90,7 @@ for (const engine of engines) {
   say(`## Site operations from response bytes to records, ${engine.name}`);
   say();
   say(
-    'app: `Http.decode` then the operation’s reading half (parse, select, read). ' +
+    'app: `Http.decodeInSlices` then the operation’s reading half (parse, select, read). ' +
       'floor: decode and one regular-expression pass. parse5: its bare `parse` of the decoded text. ' +
       'decode + parse5: the same parse of freshly decoded bytes, the app’s first two steps. ' +
       'tokenizer: parse5’s tokenizer alone over the decoded text, no tree. ' +
@@ -181,7 +181,9 @@ for (const engine of engines) {
       'list, a title’s details; the whole reading where it tells none). longest slice: the ' +
       'longest stretch without a turn in one reading, median over the readings (and the longest ' +
       'of all). Garbage collection pauses fall inside slices: the longest slice with no ' +
-      'collection in it and the longest collection are beside them.',
+      'collection in it and the longest collection are beside them. CPU: the process’s CPU ' +
+      'time in the longest slice (less than its wall time when other processes had the core), ' +
+      'and the longest CPU time of a slice without a collection (the reading’s own work).',
   );
   say();
   say(
@@ -196,6 +198,8 @@ for (const engine of engines) {
         'longest of all',
         'longest without a collection',
         'longest collection',
+        'CPU of the longest',
+        'longest CPU without a collection',
         'turns',
       ],
       results.map((r) => [
@@ -208,6 +212,8 @@ for (const engine of engines) {
         r.slices.longestSliceOfAll.toFixed(1),
         ms(r.slices.longestCleanSlice),
         r.slices.longestCollection.toFixed(1),
+        ms(r.slices.cpuOfLongest),
+        ms(r.slices.longestCleanCpu),
         String(r.slices.turns),
       ]),
     ),
@@ -229,16 +235,21 @@ for (const engine of engines) {
     for (const r of results) {
       const longest = r.slices.longestSlice.median;
       const clean = r.slices.longestCleanSlice.median;
+      const cleanCpu = r.slices.longestCleanCpu.median;
       targets.push({
         name: `${r.shape}, ${r.operation}, ${engine.name}: no synchronous slice longer than 10 ms`,
         met: longest <= 10,
         detail:
-          `${longest.toFixed(1)} ms; without a collection in it ${clean.toFixed(1)} ms; ` +
-          `longest collection ${r.slices.longestCollection.toFixed(1)} ms`,
+          `${longest.toFixed(1)} ms; without a collection in it ${clean.toFixed(1)} ms ` +
+          `(CPU ${cleanCpu.toFixed(1)} ms); longest collection ` +
+          `${r.slices.longestCollection.toFixed(1)} ms`,
         why:
           clean <= 10
             ? 'the engine collecting garbage inside a slice: the reading itself stays within it'
-            : 'the reading itself: the machine taken by other work, or a piece that does not yield',
+            : cleanCpu <= 10
+              ? 'the machine: the slice’s own CPU time stays within it, the rest of its wall ' +
+                'time went to other processes'
+              : 'the reading itself: a piece that does not yield',
       });
     }
   }

@@ -34,6 +34,13 @@ export interface SliceProfile {
   readonly longestCleanSlice: Summary;
   /** The longest garbage collection pause during these readings, which falls inside a slice. */
   readonly longestCollection: number;
+  /**
+   * The process's CPU time during each reading's longest slice: below its wall time when other
+   * processes had the core (the engine's collector threads count too, and may lift it above).
+   */
+  readonly cpuOfLongest: Summary;
+  /** Each reading's longest CPU time of a slice without a collection: the app's own work. */
+  readonly longestCleanCpu: Summary;
   /** Turns the event loop had during one reading. */
   readonly turns: number;
 }
@@ -74,18 +81,30 @@ new PerformanceObserver((list) => {
   }
 }).observe({ entryTypes: ['gc'] });
 
+/** The process's CPU time so far (all its threads), milliseconds. */
+function cpuTime(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
+/** A stretch between two turns of the event loop: wall clock from `start` to `end`, and CPU. */
+type Gap = [start: number, end: number, cpu: number];
+
 /** One reading on its own, with a chain of event-loop turns noting the gaps between them. */
 async function profileOnce(operation: Operation, page: Page) {
   collect?.();
   const start = performance.now();
-  const gaps: [number, number][] = [];
+  const gaps: Gap[] = [];
   let last = start;
+  let lastCpu = cpuTime();
   let first = NaN;
   let watching = true;
   const turn = () => {
     const now = performance.now();
-    gaps.push([last, now]);
+    const cpu = cpuTime();
+    gaps.push([last, now, cpu - lastCpu]);
     last = now;
+    lastCpu = cpu;
     if (watching) setImmediate(turn);
   };
   setImmediate(turn);
@@ -96,7 +115,7 @@ async function profileOnce(operation: Operation, page: Page) {
   });
   const end = performance.now();
   watching = false;
-  gaps.push([last, end]);
+  gaps.push([last, end, cpuTime() - lastCpu]);
   const whole = end - start;
   return { first: Number.isNaN(first) ? whole : first, whole, gaps };
 }
@@ -107,10 +126,16 @@ async function profile(operation: Operation, page: Page, rounds: number): Promis
   const runs = [];
   for (let i = 0; i < rounds; i++) runs.push(await profileOnce(operation, page));
   await new Promise((resolve) => setTimeout(resolve, 10));
-  const collected = (gap: [number, number]) =>
-    collections.some((c) => c.end > gap[0] && c.start < gap[1]);
-  const longest = (gaps: [number, number][]) => Math.max(0, ...gaps.map(([a, b]) => b - a));
+  const collected = (gap: Gap) => collections.some((c) => c.end > gap[0] && c.start < gap[1]);
+  const longest = (gaps: Gap[]) => Math.max(0, ...gaps.map(([a, b]) => b - a));
   const clean = runs.map((r) => longest(r.gaps.filter((gap) => !collected(gap))));
+  const cpuOfLongest = runs.map((r) => {
+    const [, , cpu] = r.gaps.reduce((a, b) => (b[1] - b[0] > a[1] - a[0] ? b : a));
+    return cpu;
+  });
+  const cleanCpu = runs.map((r) =>
+    Math.max(0, ...r.gaps.filter((gap) => !collected(gap)).map(([, , cpu]) => cpu)),
+  );
   return {
     first: summarize(runs.map((r) => r.first)),
     whole: summarize(runs.map((r) => r.whole)),
@@ -118,6 +143,8 @@ async function profile(operation: Operation, page: Page, rounds: number): Promis
     longestSliceOfAll: Math.max(...runs.map((r) => longest(r.gaps))),
     longestCleanSlice: summarize(clean),
     longestCollection: Math.max(0, ...collections.map((c) => c.end - c.start)),
+    cpuOfLongest: summarize(cpuOfLongest),
+    longestCleanCpu: summarize(cleanCpu),
     turns: Math.round(summarize(runs.map((r) => r.gaps.length)).median),
   };
 }
