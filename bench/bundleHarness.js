@@ -5,17 +5,20 @@
  * - `__bundles`: `[{ name, api }]`, the `API` of each bundle;
  * - `__pages`: `{ long, short, url }`, the 2,000- and 12-episode title pages' texts and an address;
  * - `__clock()`: milliseconds; `__report(text)`: hands the JSON result back;
+ * - `__gcTime()`: the engine's garbage collection time so far in milliseconds, or NaN where the
+ *   engine does not tell it at once;
  * - `__rounds`: rounds of each measurement.
  * Every round reads the long page in one piece with each bundle (in turn); then the first bundle
  * reads it in slices, watched by a chain of zero-delay timers (the event loop's turns), and reads
  * the short page whole.
  */
-/* global __bundles, __pages, __clock, __report, __rounds */
+/* global __bundles, __pages, __clock, __gcTime, __report, __rounds */
 /* eslint no-var: "off" -- `let` and `const` are what an old engine may not scope right */
 (function () {
   var bundles = __bundles;
   var pages = __pages;
   var clock = __clock;
+  var gcTime = __gcTime;
 
   function median(values) {
     var sorted = values.slice().sort(function (a, b) {
@@ -40,17 +43,27 @@
       });
   }
 
-  /** One reading in slices: its first rows, its whole time, and its longest stretch without a turn. */
+  /**
+   * One reading in slices: its first rows, its whole time, its longest stretch without a turn,
+   * and the longest such stretch in which the engine did not collect garbage.
+   */
   function sliced(api, text) {
     var start = clock();
     var last = start;
+    var lastGc = gcTime();
     var longest = 0;
+    var longestClean = 0;
     var first = -1;
     var watching = true;
-    function turn() {
-      var now = clock();
+    function gap(now) {
+      var gc = gcTime();
       if (now - last > longest) longest = now - last;
+      if (gc === lastGc && now - last > longestClean) longestClean = now - last;
       last = now;
+      lastGc = gc;
+    }
+    function turn() {
+      gap(clock());
       if (watching) setTimeout(turn, 0);
     }
     setTimeout(turn, 0);
@@ -63,11 +76,12 @@
       .then(function (episodes) {
         var end = clock();
         watching = false;
-        if (end - last > longest) longest = end - last;
+        gap(end);
         return {
           first: first < 0 ? end - start : first,
           whole: end - start,
           longest: longest,
+          longestClean: longestClean,
           records: episodes.length,
         };
       });
@@ -80,6 +94,7 @@
   var first = [];
   var slicedWhole = [];
   var longest = [];
+  var longestClean = [];
   var short = [];
   var records = 0;
 
@@ -98,6 +113,7 @@
         first.push(result.first);
         slicedWhole.push(result.whole);
         longest.push(result.longest);
+        longestClean.push(result.longestClean);
       });
     });
     steps.push(function () {
@@ -124,6 +140,7 @@
           slicedMs: median(slicedWhole),
           longestSliceMs: median(longest),
           longestSliceOfAllMs: Math.max.apply(null, longest),
+          longestCleanSliceMs: isNaN(gcTime()) ? null : median(longestClean),
           shortWholeMs: median(short),
         }),
       );

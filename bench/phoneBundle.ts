@@ -191,7 +191,9 @@ function timeInHermes(built: readonly Built[], pages: string, out: string): Harn
     parts.join('') +
       `var __bundles = [${list}];\n` +
       `var __pages = ${readFileSync(pages, 'utf8')};\n` +
+      // The VM has no finer clock than Date.now: whole milliseconds.
       'var __clock = function () { return Date.now(); };\n' +
+      'var __gcTime = function () { return HermesInternal.getInstrumentedStats().js_gcTime * 1000; };\n' +
       'var __report = function (text) { print(text); };\n' +
       `var __rounds = ${quick ? 2 : 7};\n` +
       readFileSync(HARNESS, 'utf8'),
@@ -283,6 +285,7 @@ async function main() {
         'slicing cost': `${(result.slicedMs / result.onePieceMs.app).toFixed(2)}×`,
         'longest slice ms': result.longestSliceMs.toFixed(1),
         'longest of all ms': result.longestSliceOfAllMs.toFixed(1),
+        'longest without a collection ms': result.longestCleanSliceMs?.toFixed(1) ?? '–',
         '12 episodes, whole ms': result.shortWholeMs.toFixed(0),
         'first rows / 12 episodes': `${(result.firstRowsMs / result.shortWholeMs).toFixed(2)}×`,
       })),
@@ -290,7 +293,11 @@ async function main() {
     console.log(
       '\nHermes 0.12 is an old engine (bytecode 89, 2022) and needs the bundle lowered; the ' +
         'engine React Native 0.85 ships is newer and has no Linux VM on the registry. ' +
-        "Hermes's clock here is Date.now (whole milliseconds).",
+        "Hermes's clock here is Date.now, whole milliseconds, and the VM has no finer one: " +
+        'each of its slice figures may be up to 1 ms off either way, and the app, reading the ' +
+        'same clock, ends a slice after 2 to 3 ms of its 3 ms budget. Its collections are read ' +
+        "from the VM's own statistics (HermesInternal), so a slice with one in it is known " +
+        'exactly; Node reports its collections a turn late, which `npm run bench` matches up.',
     );
     if (process.argv.includes('--packages')) {
       const packages = [...new Set(built.flatMap((b) => [...b.byPackage.keys()]))].sort();

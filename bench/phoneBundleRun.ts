@@ -18,6 +18,8 @@ export interface HarnessResult {
   readonly slicedMs: number;
   readonly longestSliceMs: number;
   readonly longestSliceOfAllMs: number;
+  /** The longest slice with no garbage collection in it, where the engine tells them at once. */
+  readonly longestCleanSliceMs: number | null;
   /** The first bundle's reading of the short page in slices, whole. */
   readonly shortWholeMs: number;
   readonly error?: string;
@@ -46,6 +48,8 @@ function main() {
   });
   global.__pages = JSON.parse(readFileSync(pagesFile, 'utf8'));
   global.__clock = () => performance.now();
+  // Node reports its collections a turn late (the site client benchmark matches them up).
+  global.__gcTime = () => NaN;
   global.__rounds = Number(rounds);
   global.__report = (text: string) => process.stdout.write(text);
   // The Android bundle yields with zero-delay timers, which Node holds back by a millisecond each;
