@@ -5,8 +5,7 @@
  * - `__bundles`: `[{ name, api }]`, the `API` of each bundle;
  * - `__pages`: `{ long, short, url }`, the 2,000- and 12-episode title pages' texts and an address;
  * - `__clock()`: milliseconds; `__report(text)`: hands the JSON result back;
- * - `__gcTime()`: the engine's garbage collection time so far in milliseconds, or NaN where the
- *   engine does not tell it at once;
+ * - `__gcTime()`: the engine's garbage collection time so far in milliseconds;
  * - `__rounds`: rounds of each measurement.
  * Every round reads the long page in one piece with each bundle (in turn); then the first bundle
  * reads it in slices, watched by a chain of zero-delay timers (the event loop's turns), and reads
@@ -140,7 +139,7 @@
           slicedMs: median(slicedWhole),
           longestSliceMs: median(longest),
           longestSliceOfAllMs: Math.max.apply(null, longest),
-          longestCleanSliceMs: isNaN(gcTime()) ? null : median(longestClean),
+          longestCleanSliceMs: median(longestClean),
           shortWholeMs: median(short),
         }),
       );

@@ -285,7 +285,7 @@ async function main() {
         'slicing cost': `${(result.slicedMs / result.onePieceMs.app).toFixed(2)}×`,
         'longest slice ms': result.longestSliceMs.toFixed(1),
         'longest of all ms': result.longestSliceOfAllMs.toFixed(1),
-        'longest without a collection ms': result.longestCleanSliceMs?.toFixed(1) ?? '–',
+        'longest without a collection ms': result.longestCleanSliceMs.toFixed(1),
         '12 episodes, whole ms': result.shortWholeMs.toFixed(0),
         'first rows / 12 episodes': `${(result.firstRowsMs / result.shortWholeMs).toFixed(2)}×`,
       })),
@@ -295,9 +295,9 @@ async function main() {
         'engine React Native 0.85 ships is newer and has no Linux VM on the registry. ' +
         "Hermes's clock here is Date.now, whole milliseconds, and the VM has no finer one: " +
         'each of its slice figures may be up to 1 ms off either way, and the app, reading the ' +
-        'same clock, ends a slice after 2 to 3 ms of its 3 ms budget. Its collections are read ' +
-        "from the VM's own statistics (HermesInternal), so a slice with one in it is known " +
-        'exactly; Node reports its collections a turn late, which `npm run bench` matches up.',
+        'same clock, ends a slice after 2 to 3 ms of its 3 ms budget. Collections are read ' +
+        "from each engine's own account at every turn (Hermes's instrumented statistics, " +
+        "Node's GC profiler), so a slice with one in it is known exactly.",
     );
     if (process.argv.includes('--packages')) {
       const packages = [...new Set(built.flatMap((b) => [...b.byPackage.keys()]))].sort();

@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { GCProfiler } from 'node:v8';
 import { runInThisContext } from 'node:vm';
 
 export interface HarnessResult {
@@ -18,8 +19,8 @@ export interface HarnessResult {
   readonly slicedMs: number;
   readonly longestSliceMs: number;
   readonly longestSliceOfAllMs: number;
-  /** The longest slice with no garbage collection in it, where the engine tells them at once. */
-  readonly longestCleanSliceMs: number | null;
+  /** The longest slice with no garbage collection in it. */
+  readonly longestCleanSliceMs: number;
   /** The first bundle's reading of the short page in slices, whole. */
   readonly shortWholeMs: number;
   readonly error?: string;
@@ -30,6 +31,22 @@ export function entryOf(code: string, file: string): number {
   const entry = [...code.matchAll(/__r\((\d+)\);/g)].pop();
   if (entry === undefined) throw new Error(`${file} requires no entry module`);
   return Number(entry[1]);
+}
+
+/**
+ * The engine's garbage collection time so far, in milliseconds, as of the call: a profiler of
+ * collections is stopped (which hands over the ones since it started) and started again.
+ */
+function collectionTime(): () => number {
+  let total = 0;
+  let profiler = new GCProfiler();
+  profiler.start();
+  return () => {
+    for (const collection of profiler.stop()?.statistics ?? []) total += collection.cost / 1000;
+    profiler = new GCProfiler();
+    profiler.start();
+    return total;
+  };
 }
 
 function main() {
@@ -48,8 +65,7 @@ function main() {
   });
   global.__pages = JSON.parse(readFileSync(pagesFile, 'utf8'));
   global.__clock = () => performance.now();
-  // Node reports its collections a turn late (the site client benchmark matches them up).
-  global.__gcTime = () => NaN;
+  global.__gcTime = collectionTime();
   global.__rounds = Number(rounds);
   global.__report = (text: string) => process.stdout.write(text);
   // The Android bundle yields with zero-delay timers, which Node holds back by a millisecond each;
