@@ -92,8 +92,9 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
     });
   }, [navigation, text, _onChangeText]);
 
-  function _buildAnimeCard(anime: Anime) {
-    return (
+  // One function for the screen's life: typing redraws the field, not the cards on screen.
+  const _buildAnimeCard = useCallback(
+    (anime: Anime) => (
       <TitleCard
         anime={anime}
         onPress={() => {
@@ -102,8 +103,9 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
           navigation.push('AnimePage', { anime });
         }}
       />
-    );
-  }
+    ),
+    [navigation],
+  );
 
   function _searchAgain(keyword: string) {
     draft.current = null;
