@@ -1,4 +1,4 @@
-// Metro's settings: Expo's, with one module left out of the phones' and the web's bundles.
+// Metro's settings: Expo's, with a few modules the app never runs left out of its bundles.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,11 +10,22 @@ const config = getDefaultConfig(__dirname);
 const CSS_SELECT = /[\\/]node_modules[\\/]css-select[\\/]/;
 const DEFAULT_ADAPTER = new Set(['domutils', 'domhandler']);
 
+// FlashList's index also exports its benchmarking tools (useBenchmark, useFlatListBenchmark, the
+// JS frame-rate monitor, the auto-scroll helper: some 7 KB), which only a developer measuring a
+// list calls; the app imports FlashList itself, so they are left out.
+const FLASH_LIST_INDEX = /[\\/]node_modules[\\/]@shopify[\\/]flash-list[\\/]dist[\\/]index\.js$/;
+const BENCHMARK_TOOL = /^\.\/benchmark\//;
+
+function isLeftOut(moduleName, origin) {
+  return (
+    (DEFAULT_ADAPTER.has(moduleName) && CSS_SELECT.test(origin)) ||
+    (BENCHMARK_TOOL.test(moduleName) && FLASH_LIST_INDEX.test(origin))
+  );
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (DEFAULT_ADAPTER.has(moduleName) && CSS_SELECT.test(context.originModulePath)) {
-    return { type: 'empty' };
-  }
+  if (isLeftOut(moduleName, context.originModulePath)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
