@@ -94,7 +94,10 @@ export async function decodeInSlices(
     if (charset === 'utf-8') end = sequenceStart(bytes, end);
     pieces.push(decodePiece(charset, bytes.subarray(start, end), start, url));
     start = end;
-    if (slices.due) await slices.next();
+    // After the last piece too (unless read in one piece), so that what reads the text starts a
+    // slice of its own.
+    const last = start === bytes.length && slices.budgetMs !== Infinity;
+    if (slices.due || last) await slices.next();
   }
   return pieces.join('');
 }
