@@ -163,6 +163,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
           />
         )}
         extraData={watched}
+        // Rows past the window are drawn 250 px ahead, as on the phones (the web's default is 500):
+        // every row drawn early is work done while the screen opens.
+        drawDistance={250}
         ListHeaderComponent={
           <AnimeHeader
             anime={anime}
