@@ -2,8 +2,6 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LoadFailure } from '../Components/LoadFailure';
-import { LoadingDots } from '../Components/LoadingDots';
 import { useKeptScrollOffset } from '../Components/useKeptScrollOffset';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -14,6 +12,7 @@ import { Ads } from '../Services/Ads';
 import * as SavedLists from '../Services/SavedLists';
 import { AnimeHeader } from './AnimeHeader';
 import { ContinueButton } from './ContinueButton';
+import { EpisodeListEnd } from './EpisodeListEnd';
 import { EpisodeRow, WatchedNote } from './EpisodeRow';
 import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
@@ -24,6 +23,8 @@ import { useLatest } from './useLatest';
 import { useSavedList } from './useSavedList';
 import { present, useWhileShown } from './useWhileShown';
 
+// Episode urls may repeat on a page, so the position is the only sure key.
+const rowKey = (_episode: Episode, index: number) => String(index);
 const readFavorites = () => SavedLists.readFavorites();
 const readWatched = () => SavedLists.readWatched();
 
@@ -85,8 +86,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     const _getFavorites = favoriteList.load;
     const _getWatched = watchedList.load;
 
-    // In a task of their own: starting the requests and the reads costs a slow phone a few
-    // milliseconds that the screen's first draw needs.
+    // In a task of their own: starting them costs a slow phone time that the first draw needs.
     const start = setTimeout(() => {
       Ads.initialize().catch(() => {});
       getDetails();
@@ -133,16 +133,18 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 
   const watched = useMemo(() => new Set(watchedList.list), [watchedList.list]);
   const watchedNote = useId();
-
-  function _buildEpisodesEnd() {
-    if (episodesLoad.failed) {
-      return (
-        <LoadFailure message="The episodes could not be loaded." onRetry={episodesLoad.retry} />
-      );
-    }
-    if (episodes === null || episodesLoad.pending) return <LoadingDots />;
-    return null;
-  }
+  const renderRow = useCallback(
+    ({ item, index }: { item: Episode; index: number }) => (
+      <EpisodeRow
+        episode={item}
+        index={index}
+        watched={watched.has(item.url)}
+        watchedNote={watchedNote}
+        onPress={_EpClicked}
+      />
+    ),
+    [watched, watchedNote, _EpClicked],
+  );
 
   return (
     <View style={styles.screen}>
@@ -151,20 +153,10 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         ref={list}
         // Rows shown early give way to the failure when a later part of the list fails.
         data={episodesLoad.failed ? [] : (episodes ?? [])}
-        // Episode urls may repeat on a page, so the position is the only sure key.
-        keyExtractor={(_episode, index) => String(index)}
-        renderItem={({ item, index }) => (
-          <EpisodeRow
-            episode={item}
-            index={index}
-            watched={watched.has(item.url)}
-            watchedNote={watchedNote}
-            onPress={_EpClicked}
-          />
-        )}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
         extraData={watched}
-        // Rows past the window are drawn 250 px ahead, as on the phones (the web's default is 500):
-        // every row drawn early is work done while the screen opens.
+        // Rows drawn 250 px past the window, as on the phones (500 on the web): fewer to open with.
         drawDistance={250}
         ListHeaderComponent={
           <AnimeHeader
@@ -191,10 +183,11 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
           </AnimeHeader>
         }
         ListFooterComponent={
-          <View>
-            {_buildEpisodesEnd()}
-            <View style={styles.gap} />
-          </View>
+          <EpisodeListEnd
+            failed={episodesLoad.failed}
+            waiting={episodes === null || episodesLoad.pending}
+            onRetry={episodesLoad.retry}
+          />
         }
         onScroll={(event) => _onScroll(event.nativeEvent.contentOffset.y)}
         scrollEventThrottle={16}
@@ -215,5 +208,4 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
-  gap: { height: 24 },
 });
