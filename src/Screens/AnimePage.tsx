@@ -156,8 +156,6 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         keyExtractor={rowKey}
         renderItem={renderRow}
         extraData={watched}
-        // Rows drawn 250 px past the window, as on the phones (500 on the web): fewer to open with.
-        drawDistance={250}
         ListHeaderComponent={
           <AnimeHeader
             anime={anime}
