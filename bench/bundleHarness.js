@@ -6,18 +6,23 @@
  * - `__pages`: `{ long, short, url }`, the 2,000- and 12-episode title pages' texts and an address;
  * - `__clock()`: milliseconds; `__report(text)`: hands the JSON result back;
  * - `__gcTime()`: the engine's garbage collection time so far in milliseconds;
+ * - `__charset`: the first bundle's `Charset` module, decoding with the global TextDecoder (Expo's
+ *   JavaScript one, as on Android and iOS); `__pages.longBytes`, the long page's bytes;
  * - `__rounds`: rounds of each measurement.
  * Every round reads the long page in one piece with each bundle (in turn); then the first bundle
  * reads it in slices, watched by a chain of zero-delay timers (the event loop's turns), and reads
- * the short page whole.
+ * the short page whole; then it decodes the long page's bytes in one piece and in slices.
  */
-/* global __bundles, __pages, __clock, __gcTime, __report, __rounds */
+/* global __bundles, __pages, __clock, __gcTime, __charset, __report, __rounds */
 /* eslint no-var: "off" -- `let` and `const` are what an old engine may not scope right */
 (function () {
   var bundles = __bundles;
   var pages = __pages;
   var clock = __clock;
   var gcTime = __gcTime;
+  var charset = __charset;
+  var longBytes = new Uint8Array(pages.longBytes);
+  var TYPE = 'text/html; charset=utf-8';
 
   function median(values) {
     var sorted = values.slice().sort(function (a, b) {
@@ -86,6 +91,34 @@
       });
   }
 
+  /** The long page's body decoded in one piece, as before any reading. */
+  function decodeWhole() {
+    var start = clock();
+    charset.decode(longBytes, TYPE, pages.url);
+    return Promise.resolve(clock() - start);
+  }
+
+  /** The same in slices, as the app decodes a body: its whole time and its longest slice. */
+  function decodeSliced() {
+    var start = clock();
+    var last = start;
+    var longest = 0;
+    var watching = true;
+    function turn() {
+      var now = clock();
+      if (now - last > longest) longest = now - last;
+      last = now;
+      if (watching) setTimeout(turn, 0);
+    }
+    setTimeout(turn, 0);
+    return charset.decodeInSlices(longBytes, TYPE, pages.url).then(function () {
+      var end = clock();
+      watching = false;
+      if (end - last > longest) longest = end - last;
+      return { whole: end - start, longest: longest };
+    });
+  }
+
   var whole = {};
   bundles.forEach(function (bundle) {
     whole[bundle.name] = [];
@@ -95,6 +128,9 @@
   var longest = [];
   var longestClean = [];
   var short = [];
+  var decodeOnePiece = [];
+  var decodeInSlices = [];
+  var decodeLongest = [];
   var records = 0;
 
   function round(keep) {
@@ -120,6 +156,18 @@
         if (keep) short.push(result.whole);
       });
     });
+    steps.push(function () {
+      return decodeWhole().then(function (ms) {
+        if (keep) decodeOnePiece.push(ms);
+      });
+    });
+    steps.push(function () {
+      return decodeSliced().then(function (result) {
+        if (!keep) return;
+        decodeInSlices.push(result.whole);
+        decodeLongest.push(result.longest);
+      });
+    });
     return inTurn(steps);
   }
 
@@ -141,6 +189,9 @@
           longestSliceOfAllMs: Math.max.apply(null, longest),
           longestCleanSliceMs: median(longestClean),
           shortWholeMs: median(short),
+          decodeOnePieceMs: median(decodeOnePiece),
+          decodeSlicedMs: median(decodeInSlices),
+          decodeLongestSliceMs: median(decodeLongest),
         }),
       );
     },

@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { transformSync } from '@babel/core';
+import ts from 'typescript';
 import { getDefaultConfig } from 'expo/metro-config';
 import { loadConfig, mergeConfig, runBuild } from 'metro';
 import { FileStore } from 'metro-cache';
@@ -43,6 +44,8 @@ interface Built extends Variant {
   readonly getters: number;
   /** Getters in each package's modules ("app" for the project's own). */
   readonly byPackage: Map<string, number>;
+  /** The id of the bundle's `Charset` module, which decodes bodies. */
+  readonly charsetModule: number;
 }
 
 const GETTER = /\bget: function\b/g;
@@ -124,8 +127,11 @@ async function build(variant: Variant, out: string): Promise<Built> {
   const file = join(out, `${variant.name.replaceAll(' ', '-')}.js`);
   writeFileSync(file, code);
   const { parser, total, byPackage } = countGetters(code, (id) => paths.get(id) ?? '');
+  const charset = [...paths].find(([, path]) => path.endsWith(join('Services', 'Charset.ts')));
+  if (charset === undefined) throw new Error(`${variant.name}: no Charset module`);
   return {
     ...variant,
+    charsetModule: charset[0],
     file,
     kilobytes: Buffer.byteLength(code) / 1024,
     parserGetters: parser,
@@ -135,11 +141,34 @@ async function build(variant: Variant, out: string): Promise<Built> {
 }
 
 const HARNESS = join(__dirname, 'bundleHarness.js');
+
+/**
+ * The text decoder Expo's runtime installs on Android and iOS (in JavaScript), as a script that
+ * puts it in place of the global one: the phones decode bodies with it, Node has its own natively.
+ */
+function phoneTextDecoder(out: string): string {
+  const source = readFileSync(require.resolve('expo/src/winter/TextDecoder.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES5 },
+  });
+  const file = join(out, 'textDecoder.js');
+  writeFileSync(
+    file,
+    `(function (global) {\nvar exports = {};\n${outputText}\n` +
+      'global.TextDecoder = exports.TextDecoder;\n})(this);\n',
+  );
+  return file;
+}
 const HERMES_BIN = join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
 const quick = process.argv.includes('--quick');
 
 /** Node's engine, with or without its JIT, running the harness on every bundle. */
-function timeInNode(built: readonly Built[], pages: string, jitless: boolean): HarnessResult {
+function timeInNode(
+  built: readonly Built[],
+  pages: string,
+  decoder: string,
+  jitless: boolean,
+): HarnessResult {
   const args = [
     ...(jitless ? ['--jitless'] : []),
     '-r',
@@ -147,6 +176,8 @@ function timeInNode(built: readonly Built[], pages: string, jitless: boolean): H
     join(__dirname, 'phoneBundleRun.ts'),
     pages,
     String(quick ? 3 : jitless ? 9 : 25),
+    decoder,
+    String(built[0].charsetModule),
     ...built.map((b) => `${b.name}=${b.file}`),
   ];
   const run = spawnSync(process.execPath, args, { encoding: 'utf8', maxBuffer: 1 << 24 });
@@ -159,7 +190,12 @@ function timeInNode(built: readonly Built[], pages: string, jitless: boolean): H
  * without classes or async functions, so each bundle is first lowered with Babel, then all of
  * them and the harness are compiled to optimised bytecode as a phone's build compiles its bundle.
  */
-function timeInHermes(built: readonly Built[], pages: string, out: string): HarnessResult | null {
+function timeInHermes(
+  built: readonly Built[],
+  pages: string,
+  decoder: string,
+  out: string,
+): HarnessResult | null {
   const hermes = join(HERMES_BIN, 'hermes');
   if (process.platform !== 'linux' || !existsSync(hermes)) return null;
   const plugins = [
@@ -180,7 +216,8 @@ function timeInHermes(built: readonly Built[], pages: string, out: string): Harn
       plugins,
     })?.code;
     if (!lowered) throw new Error(`Babel gave nothing for ${b.name}`);
-    return `${lowered}\nvar __api${i} = __r(${entryOf(code, b.file)}).API;\n`;
+    const charset = i === 0 ? `var __charset = __r(${b.charsetModule});\n` : '';
+    return `${lowered}\nvar __api${i} = __r(${entryOf(code, b.file)}).API;\n${charset}`;
   });
   const list = built
     .map((b, i) => `{ name: ${JSON.stringify(b.name)}, api: __api${i} }`)
@@ -188,7 +225,8 @@ function timeInHermes(built: readonly Built[], pages: string, out: string): Harn
   const script = join(out, 'hermes.js');
   writeFileSync(
     script,
-    parts.join('') +
+    readFileSync(decoder, 'utf8') +
+      parts.join('') +
       `var __bundles = [${list}];\n` +
       `var __pages = ${readFileSync(pages, 'utf8')};\n` +
       // The VM has no finer clock than Date.now: whole milliseconds.
@@ -236,15 +274,17 @@ async function main() {
       pages,
       JSON.stringify({
         long: decoded(shapes.title2000.bytes),
+        longBytes: Array.from(shapes.title2000.bytes),
         short: decoded(shapes.title12.bytes),
         url: 'https://site.example/anime/sample.html',
       }),
     );
+    const decoder = phoneTextDecoder(out);
     const engines: { name: string; result: HarnessResult }[] = [
-      { name: '--jitless', result: timeInNode(built, pages, true) },
-      { name: 'V8 JIT', result: timeInNode(built, pages, false) },
+      { name: '--jitless', result: timeInNode(built, pages, decoder, true) },
+      { name: 'V8 JIT', result: timeInNode(built, pages, decoder, false) },
     ];
-    const hermes = timeInHermes(built, pages, out);
+    const hermes = timeInHermes(built, pages, decoder, out);
     if (hermes !== null) engines.push({ name: 'Hermes 0.12', result: hermes });
 
     if (process.argv.includes('--json')) {
@@ -288,6 +328,18 @@ async function main() {
         'longest without a collection ms': result.longestCleanSliceMs.toFixed(1),
         '12 episodes, whole ms': result.shortWholeMs.toFixed(0),
         'first rows / 12 episodes': `${(result.firstRowsMs / result.shortWholeMs).toFixed(2)}×`,
+      })),
+    );
+    console.log(
+      `\nthe 2,000-episode page's body (${Math.round(shapes.title2000.bytes.length / 1024)} KB) ` +
+        "decoded with Expo's TextDecoder, the JavaScript one the phones get",
+    );
+    console.table(
+      engines.map(({ name, result }) => ({
+        engine: name,
+        'one piece ms': result.decodeOnePieceMs.toFixed(1),
+        'in slices ms': result.decodeSlicedMs.toFixed(1),
+        'longest slice ms': result.decodeLongestSliceMs.toFixed(1),
       })),
     );
     console.log(

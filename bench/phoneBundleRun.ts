@@ -2,7 +2,9 @@
  * Child process of `npm run bench:bundle`: evaluates each Metro bundle of the site client in
  * Node's own context (a context of its own, from `vm.createContext`, slows every global lookup
  * several times over), then runs the measurements of bundleHarness.js on them. Arguments: the
- * JSON file of the pages, the rounds, then `name=bundle` pairs. Prints the harness's JSON result.
+ * JSON file of the pages, the rounds, the script of the text decoder the phones get, the first
+ * bundle's id of its `Charset` module, then `name=bundle` pairs. Prints the harness's JSON
+ * result.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,6 +25,10 @@ export interface HarnessResult {
   readonly longestCleanSliceMs: number;
   /** The first bundle's reading of the short page in slices, whole. */
   readonly shortWholeMs: number;
+  /** The long page's body decoded by the first bundle with Expo's TextDecoder. */
+  readonly decodeOnePieceMs: number;
+  readonly decodeSlicedMs: number;
+  readonly decodeLongestSliceMs: number;
   readonly error?: string;
 }
 
@@ -50,9 +56,11 @@ function collectionTime(): () => number {
 }
 
 function main() {
-  const [pagesFile, rounds, ...pairs] = process.argv.slice(2);
+  const [pagesFile, rounds, decoderFile, charsetModule, ...pairs] = process.argv.slice(2);
   const global = globalThis as Record<string, unknown>;
-  global.__bundles = pairs.map((pair) => {
+  // The text decoder the phones get, in place of Node's own.
+  runInThisContext(readFileSync(decoderFile, 'utf8'), { filename: decoderFile });
+  global.__bundles = pairs.map((pair, index) => {
     const at = pair.indexOf('=');
     const file = pair.slice(at + 1);
     const code = readFileSync(file, 'utf8');
@@ -61,6 +69,7 @@ function main() {
     const require = global.__r as (id: number) => { API?: unknown };
     const api = require(entryOf(code, file)).API;
     if (api === undefined) throw new Error(`${file} has no API`);
+    if (index === 0) global.__charset = require(Number(charsetModule));
     return { name: pair.slice(0, at), api };
   });
   global.__pages = JSON.parse(readFileSync(pagesFile, 'utf8'));
