@@ -310,4 +310,35 @@ describe('preparePlayerPage', () => {
     expect(text).toContain(`<head>${GUARD}</head><body background="data:,">`);
     expect(text).not.toContain('//popads.net/b.png');
   });
+
+  describe('style sheets in base64 data: addresses, without Node\u2019s Buffer as on the phones', () => {
+    const nodeBuffer = globalThis.Buffer;
+    beforeAll(() => {
+      // @ts-expect-error the phones' engine has no Buffer
+      delete globalThis.Buffer;
+    });
+    afterAll(() => {
+      globalThis.Buffer = nodeBuffer;
+    });
+
+    it.each([
+      [
+        'an ad import inside, with whitespace and no padding',
+        '<link rel="stylesheet" href="data:text/css;base64,QGltcG9ydCAiLy9wb3Bh ZHMlMkVuZXQveC5jc3Mi">',
+        '<link rel="stylesheet" href="data:text/css,">',
+      ],
+      [
+        'a clean sheet',
+        '<link rel="stylesheet" href="data:text/css;base64,cHtjb2xvcjpyZWR9">',
+        '<link rel="stylesheet" href="data:text/css;base64,cHtjb2xvcjpyZWR9">',
+      ],
+      [
+        'base64 a browser refuses, which loads nothing',
+        '<link rel="stylesheet" href="data:text/css;base64,Q">',
+        '<link rel="stylesheet" href="data:text/css;base64,Q">',
+      ],
+    ])('%s', (_name, markup, expected) => {
+      expect(prepared(doc('', markup)).rest).toBe(doc('', expected));
+    });
+  });
 });

@@ -300,7 +300,13 @@ function dataText(address: string): string | null {
     // Left as it is: the browser reads bad escapes as they stand.
   }
   if (/;\s*base64\s*$/i.test(meta)) {
-    return Buffer.from(decoded.replace(/\s/g, ''), 'base64').toString('latin1');
+    // `atob` is the browser's own forgiving base64 and exists on the phones, where Node's
+    // Buffer does not; what it refuses, a browser loads as nothing.
+    try {
+      return atob(decoded);
+    } catch {
+      return '';
+    }
   }
   return decoded;
 }
