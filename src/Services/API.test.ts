@@ -1,3 +1,4 @@
+import { countingTurns } from '../../test/eventLoopTurns';
 import { failure } from '../../test/failure';
 import { page, redirect, send, startLoopback, withLoopbackRoutes } from '../../test/loopback';
 import {
@@ -527,15 +528,7 @@ describe('reading in slices', () => {
         API.readStatus(statusPage(`active${'<!---->'.repeat(400)}`), url, { sliceMs: slice }),
     ],
   ])('%s: lets the event loop run between slices and reads the same', async (_name, read) => {
-    let turns = 0;
-    let counting = true;
-    const count = () => {
-      turns++;
-      if (counting) setImmediate(count);
-    };
-    setImmediate(count);
-    const sliced = await read(0);
-    counting = false;
+    const { result: sliced, turns } = await countingTurns<unknown>(() => read(0));
     expect(turns).toBeGreaterThan(1);
     expect(sliced).toEqual(await read(Infinity));
   });

@@ -1,3 +1,4 @@
+import { countingTurns } from '../../test/eventLoopTurns';
 import { decode, decodeInSlices } from './Charset';
 import { SiteError } from './SiteError';
 import { Slices } from './Slices';
@@ -77,18 +78,7 @@ describe('decoding a body in slices', () => {
   );
 
   it('lets the event loop run between pieces of a long body', async () => {
-    let turns = 0;
-    let counting = true;
-    const count = () => {
-      turns++;
-      if (counting) setImmediate(count);
-    };
-    setImmediate(count);
-    try {
-      await decodeInSlices(pieces[0], UTF8, '', new Slices(0));
-    } finally {
-      counting = false;
-    }
+    const { turns } = await countingTurns(() => decodeInSlices(pieces[0], UTF8, '', new Slices(0)));
     expect(turns).toBeGreaterThan(2);
   });
 });
