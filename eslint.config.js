@@ -22,7 +22,7 @@ module.exports = defineConfig([
   {
     // The player's in-page guard: browser code for the oldest web view the app supports (the
     // language of 2015, plain scripts), with the browser's globals and nothing of Node's.
-    files: ['src/Services/pageGuard/**/*.js'],
+    files: ['src/Services/player/inPage/**/*.js'],
     languageOptions: {
       ecmaVersion: 2015,
       sourceType: 'script',
@@ -50,10 +50,11 @@ module.exports = defineConfig([
     // is where such an import goes.
     files: [
       'src/Models/**/*.ts',
-      'src/Services/{API,Http,Charset,Fetch,PlatformFetch,SiteError,SiteLink,Slices,nextTurn}.ts',
-      'src/Services/{Html,Settings,ShippedPatterns,AdFilter,PageGuard,pageGuardSource,PlayerPage}.ts',
+      'src/Services/*.ts',
+      'src/Services/site/*.ts',
+      'src/Services/player/*.ts',
     ],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/*.native.ts', '**/*.web.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

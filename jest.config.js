@@ -23,8 +23,9 @@ const esmPackages = [
   'get-east-asian-width',
 ].join('|');
 
-// Device services live beside the site client but need React Native.
-const deviceServices = '/src/Services/(SavedLists|RatingPrompt|Ads|Log)[^/]*\\.test\\.tsx?$';
+// The device services (the store, the rating prompt, ads, the log) need React Native; the site
+// client and the player beside them do not.
+const deviceServices = '<rootDir>/src/Services/device/';
 
 module.exports = {
   // Four test files at a time, whatever the core count. Each worker is a Node process that also
@@ -50,10 +51,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: [
-        '<rootDir>/src/**/*.test.tsx',
-        '<rootDir>/src/Services/{SavedLists,RatingPrompt,Ads,Log}*.test.ts',
-      ],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/Services/device/**/*.test.ts'],
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/waits.ts'],
       transformIgnorePatterns: [
@@ -64,8 +62,8 @@ module.exports = {
       // preset mocks the global fetch, so screen tests that talk to a loopback server put Node's
       // own back with `withNodeFetch()` from test/nodeFetch.ts.
       moduleNameMapper: {
-        '^(.*)/Services/Fetch$': '$1/Services/Fetch.ts',
-        '^\\./Fetch$': '<rootDir>/src/Services/Fetch.ts',
+        '^(.*)/site/Fetch$': '$1/site/Fetch.ts',
+        '^\\./Fetch$': '<rootDir>/src/Services/site/Fetch.ts',
       },
     },
   ],

@@ -5,7 +5,7 @@ const config = getDefaultConfig(__dirname);
 
 // css-select builds a default adapter over domutils and domhandler (and, through them,
 // dom-serializer and the encoding tables of entities: some 40 KB) for callers that bring none.
-// The site client always queries parse5's tree through its own adapter (src/Services/Html.ts), so
+// The site client always queries parse5's tree through its own adapter (src/Services/site/Html.ts), so
 // that default is never used: css-select gets empty modules for those two.
 const CSS_SELECT = /[\\/]node_modules[\\/]css-select[\\/]/;
 const DEFAULT_ADAPTER = new Set(['domutils', 'domhandler']);

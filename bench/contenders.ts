@@ -20,9 +20,9 @@ import { type Details } from '../src/Models/Details';
 import { type Episode } from '../src/Models/Episode';
 import { type Server } from '../src/Models/Server';
 import { API } from '../src/Services/API';
-import { decode, decodeInSlices } from '../src/Services/Http';
-import { Slices } from '../src/Services/Slices';
-import { siteLink } from '../src/Services/SiteLink';
+import { decode, decodeInSlices } from '../src/Services/site/Http';
+import { Slices } from '../src/Services/site/Slices';
+import { siteLink } from '../src/Services/site/SiteLink';
 
 /** A site operation's reading half. */
 export type Operation = 'titles' | 'details' | 'episodes' | 'servers';

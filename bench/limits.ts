@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { endlessBody, gzipBomb, silent, tricklingBody } from '../test/faultyServers';
 import { closeServer, listen } from '../tools/servers';
 import { API } from '../src/Services/API';
-import * as Http from '../src/Services/Http';
+import * as Http from '../src/Services/site/Http';
 import { createPageRenderer } from '../tools/sample-site';
 
 const MIB = 1024 * 1024;

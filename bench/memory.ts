@@ -7,7 +7,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import * as cheerio from './cheerio';
 
-import * as Html from '../src/Services/Html';
+import * as Html from '../src/Services/site/Html';
 import { decodePage, readers } from './contenders';
 import { loadShapes } from './pages';
 

@@ -127,7 +127,9 @@ async function build(variant: Variant, out: string): Promise<Built> {
   const file = join(out, `${variant.name.replaceAll(' ', '-')}.js`);
   writeFileSync(file, code);
   const { parser, total, byPackage } = countGetters(code, (id) => paths.get(id) ?? '');
-  const charset = [...paths].find(([, path]) => path.endsWith(join('Services', 'Charset.ts')));
+  const charset = [...paths].find(([, path]) =>
+    path.endsWith(join('Services', 'site', 'Charset.ts')),
+  );
   if (charset === undefined) throw new Error(`${variant.name}: no Charset module`);
   return {
     ...variant,

@@ -12,7 +12,7 @@ import {
   isTrusted,
   type Navigation,
   type ResourceRequest,
-} from '../src/Services/AdFilter';
+} from '../src/Services/player/AdFilter';
 import { race, seededRandom, type Summary } from './timing';
 
 export interface PlayerChecksResult {

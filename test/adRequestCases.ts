@@ -3,7 +3,7 @@
  * page guard's in-page matcher in Node and the same matcher in Chromium all check against it, so
  * the in-page copy of the matcher cannot drift from `isAd`.
  */
-import { getRequest, type ResourceRequest } from '../src/Services/AdFilter';
+import { getRequest, type ResourceRequest } from '../src/Services/player/AdFilter';
 
 export interface AdRequestCase {
   name: string;

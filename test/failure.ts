@@ -1,4 +1,4 @@
-import { SiteError } from '../src/Services/SiteError';
+import { SiteError } from '../src/Services/site/SiteError';
 
 /** The `SiteError` an operation rejected with; fails the test when it resolved or threw another. */
 export async function failure(operation: Promise<unknown>): Promise<SiteError> {

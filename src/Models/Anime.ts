@@ -1,5 +1,5 @@
-import { type HtmlElement, attribute, selectOne } from '../Services/Html';
-import { SiteError } from '../Services/SiteError';
+import { type HtmlElement, attribute, selectOne } from '../Services/site/Html';
+import { SiteError } from '../Services/site/SiteError';
 import { readLink } from './readLink';
 
 /** One title as the site lists it. A plain value: screens hand the record itself to each other. */

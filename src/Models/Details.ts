@@ -1,5 +1,5 @@
-import { type HtmlElement, byTagName, text } from '../Services/Html';
-import { SiteError } from '../Services/SiteError';
+import { type HtmlElement, byTagName, text } from '../Services/site/Html';
+import { SiteError } from '../Services/site/SiteError';
 
 /** The six texts of one title's page; all empty stands for "not loaded yet". */
 export interface Details {

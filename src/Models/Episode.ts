@@ -1,5 +1,5 @@
-import { type HtmlElement, selectOne, text } from '../Services/Html';
-import { SiteError } from '../Services/SiteError';
+import { type HtmlElement, selectOne, text } from '../Services/site/Html';
+import { SiteError } from '../Services/site/SiteError';
 import { readLink } from './readLink';
 
 /** One episode of a title. `url` is also the key of the watched list. */

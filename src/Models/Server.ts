@@ -1,5 +1,5 @@
-import { type HtmlElement, attribute, selectOne, text } from '../Services/Html';
-import { SiteError } from '../Services/SiteError';
+import { type HtmlElement, attribute, selectOne, text } from '../Services/site/Html';
+import { SiteError } from '../Services/site/SiteError';
 
 /** One video server of an episode; `url` always begins with "https:". */
 export interface Server {

@@ -1,6 +1,6 @@
-import { type HtmlElement, attribute } from '../Services/Html';
-import { SiteError } from '../Services/SiteError';
-import { siteLink } from '../Services/SiteLink';
+import { type HtmlElement, attribute } from '../Services/site/Html';
+import { SiteError } from '../Services/site/SiteError';
+import { siteLink } from '../Services/site/SiteLink';
 
 /**
  * The address the link element `link` (found by `selector`) points to, put behind `base_url` as

@@ -1,6 +1,6 @@
 // The record readers on single page elements: the cleaning and rewrite rules of each field.
-import * as Html from '../Services/Html';
-import { SiteError } from '../Services/SiteError';
+import * as Html from '../Services/site/Html';
+import { SiteError } from '../Services/site/SiteError';
 import { Anime } from './Anime';
 import { Details } from './Details';
 import { Episode } from './Episode';

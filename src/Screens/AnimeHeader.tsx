@@ -8,9 +8,9 @@ import { SectionHeading } from '../Components/SectionHeading';
 import { webProps } from '../Components/webProps';
 import { type Anime } from '../Models/Anime';
 import { type Details } from '../Models/Details';
-import { type AdEvent, describeAdEvent } from '../Services/AdsService';
-import { Ads } from '../Services/Ads';
-import { log } from '../Services/Log';
+import { type AdEvent, describeAdEvent } from '../Services/device/AdsService';
+import { Ads } from '../Services/device/Ads';
+import { log } from '../Services/device/Log';
 import { colors } from '../Theme/colors';
 
 const BANNER_HEIGHT = 90;

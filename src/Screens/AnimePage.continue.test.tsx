@@ -10,8 +10,8 @@ import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
 import { API } from '../Services/API';
-import * as Log from '../Services/Log';
-import * as SavedLists from '../Services/SavedLists';
+import * as Log from '../Services/device/Log';
+import * as SavedLists from '../Services/device/SavedLists';
 import { AnimePage } from './AnimePage';
 
 const naruto: Anime = {

@@ -6,7 +6,7 @@ import { renderStack, standInText } from '../../test/screenStack';
 import { storeFavorites } from '../../test/store';
 import { type Anime } from '../Models/Anime';
 import { HistoryEntry } from '../Models/HistoryEntry';
-import * as SavedLists from '../Services/SavedLists';
+import * as SavedLists from '../Services/device/SavedLists';
 import { FavoritePage } from './FavoritePage';
 
 const title = (name: string): Anime => ({

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderStack, standInText } from '../../test/screenStack';
 import { type Anime } from '../Models/Anime';
-import * as SavedLists from '../Services/SavedLists';
+import * as SavedLists from '../Services/device/SavedLists';
 import { FavoritePage } from './FavoritePage';
 
 const naruto: Anime = {

@@ -9,7 +9,7 @@ import { type Anime } from '../Models/Anime';
 import { type HistoryEntry } from '../Models/HistoryEntry';
 import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
-import * as SavedLists from '../Services/SavedLists';
+import * as SavedLists from '../Services/device/SavedLists';
 import { ContinueWatchingRow } from './ContinueWatchingRow';
 import { useWhileShown } from './useWhileShown';
 

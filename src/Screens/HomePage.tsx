@@ -6,7 +6,7 @@ import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view'
 import { MaterialIcons } from '../Components/MaterialIcons';
 import { webProps } from '../Components/webProps';
 import { type ScreenProps } from '../Navigation/routes';
-import { HOME_LISTINGS } from '../Services/HomeListings';
+import { HOME_LISTINGS } from '../Services/site/HomeListings';
 import { colors } from '../Theme/colors';
 import { fonts } from '../Theme/fonts';
 import { AnimeListing } from './AnimeListing';

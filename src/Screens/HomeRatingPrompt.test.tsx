@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { fakeListings, navigation, renderAppStack } from '../../test/screens';
 import { API } from '../Services/API';
-import { RatingPrompt, type RatingPromptDevice } from '../Services/RatingPrompt';
+import { RatingPrompt, type RatingPromptDevice } from '../Services/device/RatingPrompt';
 import { settings } from '../Services/Settings';
 import { _launchURL, HomeRatingPrompt } from './HomeRatingPrompt';
 

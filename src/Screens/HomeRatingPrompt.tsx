@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { RatingDialog } from '../Components/RatingDialog';
-import { RatingPrompt } from '../Services/RatingPrompt';
+import { RatingPrompt } from '../Services/device/RatingPrompt';
 import { settings } from '../Services/Settings';
 import { useWhileShown } from './useWhileShown';
 

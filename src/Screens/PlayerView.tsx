@@ -4,15 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { describeRequest, isAd, isTrusted } from '../Services/AdFilter';
-import { log } from '../Services/Log';
-import { guardLogLine, pageGuardScript } from '../Services/PageGuard';
+import { describeRequest, isAd, isTrusted } from '../Services/player/AdFilter';
+import { log } from '../Services/device/Log';
+import { guardLogLine, pageGuardScript } from '../Services/player/PageGuard';
 import {
   loadPlayerSource,
   pageRequest,
   playerSourceLogLine,
   type PlayerSource,
-} from '../Services/PlayerSource';
+} from '../Services/player/PlayerSource';
 import { colors } from '../Theme/colors';
 import { useWhileShown } from './useWhileShown';
 

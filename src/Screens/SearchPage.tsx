@@ -9,7 +9,7 @@ import { TitleGrid } from '../Components/TitleGrid';
 import { type Anime } from '../Models/Anime';
 import { type ScreenProps } from '../Navigation/routes';
 import { API } from '../Services/API';
-import * as SavedLists from '../Services/SavedLists';
+import * as SavedLists from '../Services/device/SavedLists';
 import { colors } from '../Theme/colors';
 import { RecentSearches } from './RecentSearches';
 import { useWhileShown } from './useWhileShown';

@@ -7,9 +7,9 @@ import { page, withLoopbackRoutes } from '../../test/loopback';
 import { withNodeFetch } from '../../test/nodeFetch';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type Episode } from '../Models/Episode';
-import * as Log from '../Services/Log';
-import { GUARD_MESSAGE, pageGuardScript } from '../Services/PageGuard';
-import { preparePlayerPage } from '../Services/PlayerPage';
+import * as Log from '../Services/device/Log';
+import { GUARD_MESSAGE, pageGuardScript } from '../Services/player/PageGuard';
+import { preparePlayerPage } from '../Services/player/PlayerPage';
 import { colors } from '../Theme/colors';
 import { WebViewPage } from './WebViewPage';
 

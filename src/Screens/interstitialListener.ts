@@ -3,8 +3,8 @@ import {
   type AdEvent,
   describeAdEvent,
   type Interstitial,
-} from '../Services/AdsService';
-import { log } from '../Services/Log';
+} from '../Services/device/AdsService';
+import { log } from '../Services/device/Log';
 
 /** Receives the events of the interstitial that an episode tap requested. */
 export function interstitialListener(event: AdEvent, ad: Interstitial) {

@@ -4,7 +4,7 @@ import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } fro
 import { type Anime } from '../Models/Anime';
 import { type Episode } from '../Models/Episode';
 import { type HistoryEntry } from '../Models/HistoryEntry';
-import * as SavedLists from '../Services/SavedLists';
+import * as SavedLists from '../Services/device/SavedLists';
 import { bringRowIntoView } from './bringRowIntoView';
 import { type ContinueChoice, continueChoice, nextInStory } from './storyOrder';
 import { type SavedList } from './useSavedList';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { UnreadableList } from '../Services/SavedLists';
+import { UnreadableList } from '../Services/device/SavedLists';
 
 export interface SavedList<T> {
   /** The list as the screen shows it: [] until it has been read. */

@@ -1,7 +1,7 @@
 // The site client end to end against the sample site: listing, title page, episodes, servers.
 import { type RunningSampleSite, startSampleSite } from '../../tools/sample-site';
 import { API } from './API';
-import { SiteError } from './SiteError';
+import { SiteError } from './site/SiteError';
 
 let site: RunningSampleSite;
 

@@ -14,8 +14,8 @@ import { Anime } from '../Models/Anime';
 import { type Details } from '../Models/Details';
 import { Episode } from '../Models/Episode';
 import { API } from './API';
-import * as Html from './Html';
-import { SiteError } from './SiteError';
+import * as Html from './site/Html';
+import { SiteError } from './site/SiteError';
 
 const site = withLoopbackRoutes();
 const { routes } = site;

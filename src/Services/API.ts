@@ -2,11 +2,11 @@ import { Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { Episode } from '../Models/Episode';
 import { Server } from '../Models/Server';
-import * as Html from './Html';
-import * as Http from './Http';
+import * as Html from './site/Html';
+import * as Http from './site/Http';
 import { settings } from './Settings';
-import { SiteError } from './SiteError';
-import { Slices } from './Slices';
+import { SiteError } from './site/SiteError';
+import { Slices } from './site/Slices';
 
 /** Every site page holds its content in this element. */
 const CONTAINER_ID = 'wrapper_bg';

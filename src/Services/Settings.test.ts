@@ -1,4 +1,4 @@
-import { ShippedPatterns } from './ShippedPatterns';
+import { ShippedPatterns } from './player/ShippedPatterns';
 import { baseUrlProblem, settings, adAppIds, settingsProblems } from './Settings';
 
 describe('baseUrlProblem', () => {

@@ -8,7 +8,7 @@
  *
  * This module is plain TypeScript: the site client, the tools and the benchmarks import it in Node.
  */
-import { ShippedPatterns } from './ShippedPatterns';
+import { ShippedPatterns } from './player/ShippedPatterns';
 
 /** Google's public test ad unit ids: they serve test ads and are safe to ship in a default build. */
 const TEST_AD_UNITS = {

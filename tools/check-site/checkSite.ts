@@ -1,9 +1,9 @@
 import { type Anime } from '../../src/Models/Anime';
 import { type Episode } from '../../src/Models/Episode';
 import { API } from '../../src/Services/API';
-import { HOME_LISTINGS } from '../../src/Services/HomeListings';
-import * as Http from '../../src/Services/Http';
-import { SiteError } from '../../src/Services/SiteError';
+import { HOME_LISTINGS } from '../../src/Services/site/HomeListings';
+import * as Http from '../../src/Services/site/Http';
+import { SiteError } from '../../src/Services/site/SiteError';
 
 const TITLE_NOUNS = ['title', 'titles'] as const;
 

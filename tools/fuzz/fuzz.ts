@@ -9,8 +9,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { gzipSync } from 'node:zlib';
 
 import { API } from '../../src/Services/API';
-import { type Limits, LIMITS } from '../../src/Services/Http';
-import { SiteError } from '../../src/Services/SiteError';
+import { type Limits, LIMITS } from '../../src/Services/site/Http';
+import { SiteError } from '../../src/Services/site/SiteError';
 import { createPageRenderer } from '../sample-site';
 import { between, pick, type Random, randomFor } from '../sample-site/random';
 import { closeServer, listen } from '../servers';

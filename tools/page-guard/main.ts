@@ -4,4 +4,4 @@ import { writeFileSync } from 'node:fs';
 import { GENERATED, renderPageGuardSource } from './source';
 
 writeFileSync(GENERATED, renderPageGuardSource());
-console.log('wrote src/Services/pageGuardSource.ts');
+console.log('wrote src/Services/player/pageGuardSource.ts');

@@ -1,6 +1,6 @@
 import { serialize } from 'parse5';
 
-import { pageShapes } from '../../tools/sample-site';
+import { pageShapes } from '../../../tools/sample-site';
 import * as Html from './Html';
 import { Slices } from './Slices';
 

@@ -1,6 +1,6 @@
 // The phone's fetch file drives the same redirect rule as Node: `expo/fetch` cannot run here, so
 // Node's fetch stands in for it, given exactly the options the phone's file passes.
-import { type Loopback, page, redirect, startLoopback } from '../../test/loopback';
+import { type Loopback, page, redirect, startLoopback } from '../../../test/loopback';
 import * as Http from './Http';
 import { SiteError } from './SiteError';
 

@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import mobileAds, { InterstitialAd } from 'react-native-google-mobile-ads';
 
-import { fakeAds } from '../../test/ads';
+import { fakeAds } from '../../../test/ads';
 import { type AdEvent } from './AdsService';
 import { Ads } from './Ads.native';
-import { settings } from './Settings';
+import { settings } from '../Settings';
 
 beforeEach(() => fakeAds.reset());
 

@@ -14,12 +14,12 @@
  */
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium, launchChromium } from '../../tools/chromium';
-import { startSampleSite, type RunningSampleSite } from '../../tools/sample-site';
-import { ADVERSARIAL_HOSTS as H } from '../../tools/sample-site/players/adversarial';
+import { findChromium, launchChromium } from '../../../tools/chromium';
+import { startSampleSite, type RunningSampleSite } from '../../../tools/sample-site';
+import { ADVERSARIAL_HOSTS as H } from '../../../tools/sample-site/players/adversarial';
 import { describeRequest, isAd, isTrusted, type ResourceRequest } from './AdFilter';
-import { adRequestCases } from '../../test/adRequestCases';
-import { BYPASS_TECHNIQUES } from '../../tools/sample-site/players/bypass';
+import { adRequestCases } from '../../../test/adRequestCases';
+import { BYPASS_TECHNIQUES } from '../../../tools/sample-site/players/bypass';
 import { guardLogLine, inPageMatcher, pageGuardScript, readGuardMessage } from './PageGuard';
 import { preparePlayerPage } from './PlayerPage';
 import { ShippedPatterns } from './ShippedPatterns';

@@ -1,4 +1,4 @@
-import { page, redirect, send, withLoopbackRoutes } from '../../test/loopback';
+import { page, redirect, send, withLoopbackRoutes } from '../../../test/loopback';
 import { pageGuardScript } from './PageGuard';
 import { loadPlayerSource, playerSourceLogLine } from './PlayerSource';
 

@@ -5,7 +5,7 @@
  * Everything here is pure and synchronous: the web view waits for these answers, on Android at
  * most 250 ms before it goes ahead on its own, so they must come from memory at once.
  */
-import { settings } from './Settings';
+import { settings } from '../Settings';
 
 /** Substrings that mark a request as an ad (the shipped list unless the build replaces it). */
 export const ad_patterns: readonly string[] = settings.ad_patterns;

@@ -1,7 +1,7 @@
 import type * as AdFilterModule from './AdFilter';
 import { ad_patterns, describeRequest, isAd, isTrusted, trusted_patterns } from './AdFilter';
-import { adRequestCases } from '../../test/adRequestCases';
-import { settings } from './Settings';
+import { adRequestCases } from '../../../test/adRequestCases';
+import { settings } from '../Settings';
 import { ShippedPatterns } from './ShippedPatterns';
 
 const request = {

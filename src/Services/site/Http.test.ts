@@ -1,12 +1,12 @@
-import { failure } from '../../test/failure';
+import { failure } from '../../../test/failure';
 import {
   endlessBody,
   gzipBomb,
   silent,
   silentAfterHead,
   tricklingBody,
-} from '../../test/faultyServers';
-import { page, redirect, send, withLoopbackRoutes } from '../../test/loopback';
+} from '../../../test/faultyServers';
+import { page, redirect, send, withLoopbackRoutes } from '../../../test/loopback';
 import * as Http from './Http';
 
 const site = withLoopbackRoutes();

@@ -5,7 +5,7 @@
  * playing because the app could not fetch it.
  */
 import { getRequest, isAd, type ResourceRequest } from './AdFilter';
-import { get, LIMITS, type Limits } from './Http';
+import { get, LIMITS, type Limits } from '../site/Http';
 import { preparePlayerPage } from './PlayerPage';
 
 export type PlayerSource =

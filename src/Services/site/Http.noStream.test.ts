@@ -1,9 +1,9 @@
 // A platform whose fetch hands over no stream of the body, only the whole of it: the declared
 // length and the time limits still bound a GET. Node's fetch stands in for such a platform here,
 // its responses stripped of their stream.
-import { failure } from '../../test/failure';
-import { silentAfterHead } from '../../test/faultyServers';
-import { page, withLoopbackRoutes } from '../../test/loopback';
+import { failure } from '../../../test/failure';
+import { silentAfterHead } from '../../../test/faultyServers';
+import { page, withLoopbackRoutes } from '../../../test/loopback';
 import * as Http from './Http';
 import { type PlatformFetch } from './PlatformFetch';
 

@@ -1,6 +1,6 @@
 // In the browser the platform follows redirects itself; Node's fetch with the web file's options
 // stands in for the browser's here.
-import { type Loopback, page, redirect, startLoopback } from '../../test/loopback';
+import { type Loopback, page, redirect, startLoopback } from '../../../test/loopback';
 import * as Http from './Http';
 
 jest.mock('./Fetch', () => jest.requireActual('./Fetch.web'));

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Anime } from '../Models/Anime';
-import { type EpisodeRef, HistoryEntry } from '../Models/HistoryEntry';
-import { API } from './API';
+import { Anime } from '../../Models/Anime';
+import { type EpisodeRef, HistoryEntry } from '../../Models/HistoryEntry';
+import { API } from '../API';
 
 /**
  * The saved lists, each one JSON text under one store key. Nothing else in the app touches these

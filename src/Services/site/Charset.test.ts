@@ -1,4 +1,4 @@
-import { countingTurns } from '../../test/eventLoopTurns';
+import { countingTurns } from '../../../test/eventLoopTurns';
 import { decode, decodeInSlices } from './Charset';
 import { SiteError } from './SiteError';
 import { Slices } from './Slices';

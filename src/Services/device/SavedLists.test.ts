@@ -1,8 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { failNextRead, failNextWrite, holdNextRead, stored, storeWatched } from '../../test/store';
-import { type Anime } from '../Models/Anime';
-import { type HistoryEntry } from '../Models/HistoryEntry';
+import {
+  failNextRead,
+  failNextWrite,
+  holdNextRead,
+  stored,
+  storeWatched,
+} from '../../../test/store';
+import { type Anime } from '../../Models/Anime';
+import { type HistoryEntry } from '../../Models/HistoryEntry';
 import {
   addHistory,
   addRecentSearch,

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as StoreReview from 'expo-store-review';
 import { Platform } from 'react-native';
 
-import { settings } from './Settings';
+import { settings } from '../Settings';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -7,7 +7,7 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { type AdsService, type BannerProps, type Interstitial } from './AdsService';
-import { settings } from './Settings';
+import { settings } from '../Settings';
 
 function unitId(units: { readonly android: string; readonly ios: string }): string {
   return Platform.OS === 'ios' ? units.ios : units.android;

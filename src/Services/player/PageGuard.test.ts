@@ -1,5 +1,5 @@
 import { describeRequest, isAd, type ResourceRequest } from './AdFilter';
-import { adRequestCases } from '../../test/adRequestCases';
+import { adRequestCases } from '../../../test/adRequestCases';
 import {
   GUARD_MESSAGE,
   guardLogLine,
