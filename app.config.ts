@@ -64,7 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     },
     plugins: [
       // The two typefaces are built into the native apps, so they draw at once instead of being
-      // loaded at start; the web build loads them at start (src/Theme/useAppFonts.ts).
+      // loaded at start; the web build loads them at start (src/Hooks/useAppFonts.ts).
       [
         'expo-font',
         {

@@ -22,7 +22,7 @@ import { join } from 'node:path';
 
 import { type Browser, type Page } from 'playwright-core';
 
-import { launchChromium, VIEWPORT } from '../tools/chromium';
+import { launchChromium, VIEWPORT } from '../tools/shared/chromium';
 import { startDemo, type RunningDemo } from '../tools/demo/server';
 import { bytesByPackage, largestDifferences } from './bundleParts';
 

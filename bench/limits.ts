@@ -10,8 +10,8 @@ import { spawnSync } from 'node:child_process';
 import { createServer, type RequestListener } from 'node:http';
 import { join } from 'node:path';
 
-import { endlessBody, gzipBomb, silent, tricklingBody } from '../test/faultyServers';
-import { closeServer, listen } from '../tools/servers';
+import { endlessBody, gzipBomb, silent, tricklingBody } from '../tools/shared/faultyServers';
+import { closeServer, listen } from '../tools/shared/servers';
 import { API } from '../src/Services/API';
 import * as Http from '../src/Services/site/Http';
 import { createPageRenderer } from '../tools/sample-site';
@@ -151,7 +151,13 @@ async function main() {
   console.log();
   const child = spawnSync(
     process.execPath,
-    ['--jitless', '-r', join(__dirname, 'register.cjs'), __filename, '--reading'],
+    [
+      '--jitless',
+      '-r',
+      join(__dirname, '..', 'tools', 'shared', 'register.cjs'),
+      __filename,
+      '--reading',
+    ],
     { encoding: 'utf8', env: { ...process.env, NODE_OPTIONS: '' }, maxBuffer: 1 << 24 },
   );
   if (child.status !== 0) throw new Error(`the reading child failed: ${child.stderr}`);

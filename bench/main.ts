@@ -19,7 +19,12 @@ import { type Summary } from './timing';
 const quick = process.argv.includes('--quick');
 
 function child<T>(script: string, flags: string[]): T {
-  const args = [...flags, '-r', join(__dirname, 'register.cjs'), join(__dirname, script)];
+  const args = [
+    ...flags,
+    '-r',
+    join(__dirname, '..', 'tools', 'shared', 'register.cjs'),
+    join(__dirname, script),
+  ];
   if (quick) args.push('--quick');
   const run = spawnSync(process.execPath, args, {
     encoding: 'utf8',

@@ -174,7 +174,7 @@ function timeInNode(
   const args = [
     ...(jitless ? ['--jitless'] : []),
     '-r',
-    join(__dirname, 'register.cjs'),
+    join(__dirname, '..', 'tools', 'shared', 'register.cjs'),
     join(__dirname, 'phoneBundleRun.ts'),
     pages,
     String(quick ? 3 : jitless ? 9 : 25),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { type Browser, type Page } from 'playwright-core';
 
-import { launchChromium, requireChromium, VIEWPORT } from '../tools/chromium';
+import { launchChromium, requireChromium, VIEWPORT } from '../tools/shared/chromium';
 import { type RunningDemo } from '../tools/demo/server';
 
 export interface TestContext {

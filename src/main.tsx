@@ -15,7 +15,7 @@ import { type Routes } from './Navigation/routes';
 import { useWebStack } from './Navigation/webStack';
 import { API } from './Services/API';
 import { colors } from './Theme/colors';
-import { useAppFonts } from './Theme/useAppFonts';
+import { useAppFonts } from './Hooks/useAppFonts';
 
 /** The application's title: the window's, the task's and every web page's. */
 export const APP_TITLE = 'Orvelin';

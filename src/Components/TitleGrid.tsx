@@ -10,7 +10,7 @@ import {
 
 import { type Anime } from '../Models/Anime';
 import { grid, gridColumns } from '../Theme/grid';
-import { useKeptScrollOffset } from './useKeptScrollOffset';
+import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
 
 const HALF_GAP = grid.gap / 2;
 

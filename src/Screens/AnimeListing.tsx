@@ -12,7 +12,7 @@ import { type Anime } from '../Models/Anime';
 import { type Routes } from '../Navigation/routes';
 import { API } from '../Services/API';
 import { shouldLoadMore } from './loadMoreTrigger';
-import { present, useWhileShown } from './useWhileShown';
+import { present, useWhileShown } from '../Hooks/useWhileShown';
 
 /**
  * One listing tab of the home screen: page 1 of the listing at `path`, then one more page each

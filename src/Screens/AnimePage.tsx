@@ -2,7 +2,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useKeptScrollOffset } from '../Components/useKeptScrollOffset';
+import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
 import { openAndWait } from '../Navigation/openAndWait';
@@ -19,9 +19,9 @@ import { interstitialListener } from './interstitialListener';
 import { RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
 import { useRangeChips } from './useRangeChips';
-import { useLatest } from './useLatest';
-import { useSavedList } from './useSavedList';
-import { present, useWhileShown } from './useWhileShown';
+import { useLatest } from '../Hooks/useLatest';
+import { useSavedList } from '../Hooks/useSavedList';
+import { present, useWhileShown } from '../Hooks/useWhileShown';
 
 // Episode urls may repeat on a page, so the position is the only sure key.
 const rowKey = (_episode: Episode, index: number) => String(index);

@@ -19,7 +19,7 @@ import { type Routes, type ScreenProps } from '../Navigation/routes';
 import { API } from '../Services/API';
 import { colors } from '../Theme/colors';
 import { fonts } from '../Theme/fonts';
-import { useWhileShown } from './useWhileShown';
+import { useWhileShown } from '../Hooks/useWhileShown';
 
 /**
  * The servers of one episode; a tap on one plays it in the web player. A failed load says so and

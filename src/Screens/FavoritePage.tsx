@@ -11,7 +11,7 @@ import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
 import { ContinueWatchingRow } from './ContinueWatchingRow';
-import { useWhileShown } from './useWhileShown';
+import { useWhileShown } from '../Hooks/useWhileShown';
 
 /**
  * The titles the user marked on title screens, read from the saved favourites when the screen is

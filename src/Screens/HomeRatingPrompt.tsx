@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { RatingDialog } from '../Components/RatingDialog';
 import { RatingPrompt } from '../Services/device/RatingPrompt';
 import { settings } from '../Services/Settings';
-import { useWhileShown } from './useWhileShown';
+import { useWhileShown } from '../Hooks/useWhileShown';
 
 const TITLE = 'Leave Us a Review';
 const MESSAGE =

@@ -14,7 +14,7 @@ import {
   type PlayerSource,
 } from '../Services/player/PlayerSource';
 import { colors } from '../Theme/colors';
-import { useWhileShown } from './useWhileShown';
+import { useWhileShown } from '../Hooks/useWhileShown';
 
 // A page the app could not prepare gets the guard this way only. A prepared page carries it, but
 // it is injected all the same: iOS runs it in every frame, those of other origins included (where

@@ -12,7 +12,7 @@ import { API } from '../Services/API';
 import * as SavedLists from '../Services/device/SavedLists';
 import { colors } from '../Theme/colors';
 import { RecentSearches } from './RecentSearches';
-import { useWhileShown } from './useWhileShown';
+import { useWhileShown } from '../Hooks/useWhileShown';
 
 /** Room the header keeps beside the field for the back control and its margins. */
 const HEADER_CONTROLS_WIDTH = 96;

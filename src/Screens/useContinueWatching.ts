@@ -7,7 +7,7 @@ import { type HistoryEntry } from '../Models/HistoryEntry';
 import * as SavedLists from '../Services/device/SavedLists';
 import { bringRowIntoView } from './bringRowIntoView';
 import { type ContinueChoice, continueChoice, nextInStory } from './storyOrder';
-import { type SavedList } from './useSavedList';
+import { type SavedList } from '../Hooks/useSavedList';
 
 function _saveHistory(entry: HistoryEntry) {
   SavedLists.addHistory(entry).catch(() => {});

@@ -1,7 +1,12 @@
 // `npm run demo`: builds the web app for the sample site (when its last build is stale) and serves
 // both from one origin on 127.0.0.1. PORT chooses the port (8080); SECURE_PORT that of the player
 // pages (8443); STATUS the flag the status page carries.
-import { CERTIFICATE_DIR, DEFAULT_SECURE_PORT, portFrom, serveUntilStopped } from '../commandLine';
+import {
+  CERTIFICATE_DIR,
+  DEFAULT_SECURE_PORT,
+  portFrom,
+  serveUntilStopped,
+} from '../shared/commandLine';
 import { keptCertificate } from '../sample-site';
 import { startDemo } from './server';
 

@@ -16,7 +16,7 @@ import {
   type RequestCounters,
   type SampleSite,
 } from '../sample-site';
-import { closeServer, listen } from '../servers';
+import { closeServer, listen } from '../shared/servers';
 import { BUILD_ORIGIN, DEFAULT_WEB_BUILD_DIR, ensureWebBuild } from './build';
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -22,7 +22,7 @@ interface Reported {
 async function fuzzCommand(...args: string[]): Promise<{ status: number; report: Reported }> {
   const command = [
     process.execPath,
-    ['-r', './bench/register.cjs', 'tools/fuzz/main.ts', ...args],
+    ['-r', './tools/shared/register.cjs', 'tools/fuzz/main.ts', ...args],
   ] as const;
   try {
     const { stdout } = await run(command[0], command[1], { cwd: root, maxBuffer: 1 << 24 });
@@ -71,7 +71,7 @@ describe('the site client on damaged pages', () => {
     async (args, said) => {
       const refused = run(
         process.execPath,
-        ['-r', './bench/register.cjs', 'tools/fuzz/main.ts', ...args],
+        ['-r', './tools/shared/register.cjs', 'tools/fuzz/main.ts', ...args],
         {
           cwd: root,
         },

@@ -13,7 +13,7 @@ import { type Limits, LIMITS } from '../../src/Services/site/Http';
 import { SiteError } from '../../src/Services/site/SiteError';
 import { createPageRenderer } from '../sample-site';
 import { between, pick, type Random, randomFor } from '../sample-site/random';
-import { closeServer, listen } from '../servers';
+import { closeServer, listen } from '../shared/servers';
 
 /** What one damaged answer is: status, headers and body, and how the body is sent. */
 interface Answer {

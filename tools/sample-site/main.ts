@@ -1,7 +1,12 @@
 // `npm run sample-site`: serves the sample site on 127.0.0.1 until stopped. PORT chooses the port
 // of the pages (8080), SECURE_PORT that of the player pages (8443); STATUS the flag the status page
 // carries.
-import { CERTIFICATE_DIR, DEFAULT_SECURE_PORT, portFrom, serveUntilStopped } from '../commandLine';
+import {
+  CERTIFICATE_DIR,
+  DEFAULT_SECURE_PORT,
+  portFrom,
+  serveUntilStopped,
+} from '../shared/commandLine';
 import { keptCertificate } from './certificate';
 import { startSampleSite } from './server';
 

@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 
-import { closeServer, listen } from '../servers';
+import { closeServer, listen } from '../shared/servers';
 import { createCatalogue, DEFAULT_SEED, DEFAULT_SIZE, type Catalogue } from './catalogue';
 import {
   isListingPath,

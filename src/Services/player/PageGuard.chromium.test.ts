@@ -14,7 +14,7 @@
  */
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium, launchChromium } from '../../../tools/chromium';
+import { findChromium, launchChromium } from '../../../tools/shared/chromium';
 import { startSampleSite, type RunningSampleSite } from '../../../tools/sample-site';
 import { ADVERSARIAL_HOSTS as H } from '../../../tools/sample-site/players/adversarial';
 import { describeRequest, isAd, isTrusted, type ResourceRequest } from './AdFilter';

@@ -2,7 +2,7 @@
 // length and the time limits still bound a GET. Node's fetch stands in for such a platform here,
 // its responses stripped of their stream.
 import { failure } from '../../../test/failure';
-import { silentAfterHead } from '../../../test/faultyServers';
+import { silentAfterHead } from '../../../tools/shared/faultyServers';
 import { page, withLoopbackRoutes } from '../../../test/loopback';
 import * as Http from './Http';
 import { type PlatformFetch } from './PlatformFetch';

@@ -5,7 +5,7 @@ import {
   silent,
   silentAfterHead,
   tricklingBody,
-} from '../../../test/faultyServers';
+} from '../../../tools/shared/faultyServers';
 import { page, redirect, send, withLoopbackRoutes } from '../../../test/loopback';
 import * as Http from './Http';
 

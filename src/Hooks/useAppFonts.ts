@@ -2,7 +2,7 @@ import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
 import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
 import { useFonts } from 'expo-font';
 
-import { fonts } from './fonts';
+import { fonts } from '../Theme/fonts';
 
 /**
  * Whether the first screen may be drawn. A web page has no typefaces built in: it loads the two

@@ -3,7 +3,7 @@
 // as the client goes away.
 import { gzipSync } from 'node:zlib';
 
-import { type Handler } from './loopback';
+import { type Handler } from '../../test/loopback';
 
 /** Stops `work` when the client closes the connection. */
 function untilClosed(response: Parameters<Handler>[1], stop: () => void) {
