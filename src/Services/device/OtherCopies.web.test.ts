@@ -4,10 +4,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { holdNextWrite } from '../../../test/store';
 import { type Anime } from '../../Models/Anime';
+import type * as SavedListsOfThisTab from './SavedLists';
 
 jest.mock('./OtherCopies', () => jest.requireActual('./OtherCopies.web'));
 
-type SavedListsModule = typeof import('./SavedLists');
+type SavedListsModule = typeof SavedListsOfThisTab;
 
 /**
  * The Web Locks API's exclusive mode as the browser gives it to every tab of an origin (Jest has
