@@ -303,3 +303,49 @@ for (const [how, reachEnd] of [
     }
   });
 }
+
+test('a long swipe to the right switches to the tab before, and at the first tab stays in the app', async ({
+  page,
+  demo,
+}) => {
+  // A page before the app in the browser's history, for a back gesture to go to.
+  await page.goto(`${demo.url}/status.html`);
+  await openHome(page, demo);
+  const cdp = await page.context().newCDPSession(page);
+  const swipeRight = async () => {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 600 }],
+      });
+    await touch('touchStart', 20);
+    for (let x = 40; x <= 380; x += 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 380);
+  };
+
+  await page.getByRole('tab', { name: 'Recentely Subbed' }).click();
+  await eventually(
+    'the subbed listing',
+    () => listingRequests(demo),
+    (asked) => asked.includes('recently-added.html?page=1'),
+  );
+  await animationsDone(page);
+  await swipeRight();
+  await eventually(
+    'selected tab',
+    () => selectedTab(page),
+    (tab) => tab === 'Popular',
+  );
+  assert.equal(page.url(), `${demo.url}/`);
+
+  await animationsDone(page);
+  await swipeRight();
+  // The browser's own back gesture would have left the app by now.
+  await page.waitForTimeout(1000);
+  assert.equal(page.url(), `${demo.url}/`);
+  assert.equal(await selectedTab(page), 'Popular');
+  await visible(page.getByRole('button', { name: 'Favorites' }));
+});
