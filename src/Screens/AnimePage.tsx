@@ -16,7 +16,8 @@ import { EpisodeListEnd } from './EpisodeListEnd';
 import { EpisodeRow, WatchedNote } from './EpisodeRow';
 import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
-import { RangeChips } from './RangeChips';
+import { focusFirstRowBelow } from './chipRowOnWeb';
+import { type ChipFocus, RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
@@ -55,6 +56,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   // later part of it fails.
   const listComplete = episodes !== null && !episodesLoad.pending && !episodesLoad.failed;
   const chips = useRangeChips(list, listComplete ? episodes : null);
+  const [chipFocus] = useState<ChipFocus>(() => ({ position: null }));
+  const pinnedChips = useRef<View>(null);
   const { choice, openedWatched, noteReturn, noteScroll } = useContinueWatching({
     anime,
     list,
@@ -149,6 +152,19 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   return (
     <View style={styles.screen}>
       <WatchedNote id={watchedNote} />
+      {chips.pinned && (
+        // Before the list in reading order, drawn over it: Shift+Tab goes on to the title bar,
+        // and Tab past the last chip to the first row in view.
+        <View ref={pinnedChips} style={styles.pinned}>
+          <RangeChips
+            ranges={chips.ranges}
+            current={chips.current}
+            onSelect={chips.select}
+            focus={chipFocus}
+            onTabPastEnd={() => focusFirstRowBelow(list.current, pinnedChips.current)}
+          />
+        </View>
+      )}
       <FlashList
         ref={list}
         // Rows shown early give way to the failure when a later part of the list fails.
@@ -175,7 +191,13 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             )}
             {chips.ranges.length > 0 && (
               <View onLayout={(event) => chips.placeChips(event.nativeEvent.layout.y)}>
-                <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />
+                <RangeChips
+                  ranges={chips.ranges}
+                  current={chips.current}
+                  onSelect={chips.select}
+                  hidden={chips.pinned}
+                  focus={chipFocus}
+                />
               </View>
             )}
           </AnimeHeader>
@@ -194,16 +216,11 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         overScrollMode="always"
         testID="anime-page"
       />
-      {chips.pinned && (
-        <View style={styles.pinned}>
-          <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />
-        </View>
-      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
 });
