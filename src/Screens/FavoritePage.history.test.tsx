@@ -1,9 +1,10 @@
 // The "Continue watching" row of the favourites screen.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderStack, standInText } from '../../test/screenStack';
 import { storeFavorites } from '../../test/store';
+import { settle } from '../../test/nextFrame';
 import { type Anime } from '../Models/Anime';
 import { HistoryEntry } from '../Models/HistoryEntry';
 import * as SavedLists from '../Services/device/SavedLists';
@@ -27,7 +28,6 @@ const storeHistory = (list: HistoryEntry[]) =>
   AsyncStorage.setItem('history', JSON.stringify(list.map(HistoryEntry.toJson)));
 
 /** Waits until every store read and change the screen started has completed. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function openFavorites() {
   const stack = renderStack('FavoritePage', undefined, {

@@ -1,8 +1,8 @@
 // The recent searches under the empty search field.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { nextFrame } from '../../test/nextFrame';
+import { settle } from '../../test/nextFrame';
 import { renderStack } from '../../test/screenStack';
 import { type Anime } from '../Models/Anime';
 import { API } from '../Services/API';
@@ -24,17 +24,11 @@ function site(titles = ['Naruto', 'Nana', 'Bleach']) {
   });
 }
 
-/** Waits until every search and store change the screen started has completed. */
-const settle = async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  await nextFrame();
-};
-
 async function openSearch(stored?: string[]) {
   if (stored) await AsyncStorage.setItem('recentSearches', JSON.stringify(stored));
   const stack = renderStack('SearchPage', undefined, { SearchPage: { component: SearchPage } });
   await screen.findByPlaceholderText('Search...');
-  await settle();
+  await settle(2);
   return stack;
 }
 
@@ -42,7 +36,7 @@ async function openSearch(stored?: string[]) {
 async function type(...texts: string[]) {
   for (const text of texts) {
     fireEvent.changeText(screen.getByPlaceholderText('Search...'), text);
-    await settle();
+    await settle(2);
   }
 }
 
@@ -117,7 +111,7 @@ describe('using them', () => {
     const search = site();
     await openSearch(['naruto', 'bleach']);
     fireEvent.press(screen.getByLabelText('Search bleach'));
-    await settle();
+    await settle(2);
     expect(screen.getByPlaceholderText('Search...')).toHaveDisplayValue('bleach');
     expect(search.mock.lastCall?.[0]).toBe('bleach');
     expect(screen.getByLabelText('Bleach')).toBeOnTheScreen();
@@ -130,7 +124,7 @@ describe('using them', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Clear recent searches' }));
     expect(shown()).toEqual([]);
     expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen();
-    await settle();
+    await settle(2);
     expect(await storedRecent()).toEqual([]);
   });
 });

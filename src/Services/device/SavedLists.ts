@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Anime } from '../../Models/Anime';
 import { type EpisodeRef, HistoryEntry } from '../../Models/HistoryEntry';
-import { API } from '../API';
 
 /**
  * The saved lists, each one JSON text under one store key. Nothing else in the app touches these
@@ -184,7 +183,7 @@ export function addWatched(url: string): Promise<string[]> {
 }
 
 /** One title page, whichever of its addresses the title was opened with. */
-const sameTitle = (a: Anime, b: Anime) => API.titlePageUrl(a) === API.titlePageUrl(b);
+const sameTitle = (a: Anime, b: Anime) => Anime.titlePageUrl(a) === Anime.titlePageUrl(b);
 
 /** The watch history, newest first; [] when nothing was watched yet. Rejects as the favourites. */
 export function readHistory(): Promise<HistoryEntry[]> {
