@@ -21,8 +21,8 @@ import { useWhileShown } from '../Hooks/useWhileShown';
 export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
   // Absent until a read succeeds.
   const [favorites, setFavorites] = useState<Anime[] | null>(null);
-  const reading = useWhileShown();
-  const { run } = reading;
+  const favoritesLoad = useWhileShown();
+  const { run } = favoritesLoad;
   // The titles being watched, shown above the favourites; [] (or a history that cannot be read)
   // leaves the row out.
   const [history, setHistory] = useState<readonly HistoryEntry[]>([]);
@@ -66,8 +66,8 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
 
   function _buildBody() {
     // A failed read again on return leaves the grid in place and says so under it.
-    const failure = reading.failed ? (
-      <LoadFailure message="Your favorites could not be read." onRetry={reading.retry} />
+    const failure = favoritesLoad.failed ? (
+      <LoadFailure message="Your favorites could not be read." onRetry={favoritesLoad.retry} />
     ) : null;
     const watching =
       history.length === 0 ? null : (
