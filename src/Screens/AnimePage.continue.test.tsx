@@ -29,8 +29,6 @@ const episode = (n: number): Episode => ({
 /** As the site lists them: the latest first. */
 const episodes = [episode(3), episode(2), episode(1)];
 
-/** Waits until every store read and write the screen started has completed. */
-
 async function openTitle(watched?: string[]) {
   if (watched) await storeWatched(watched);
   jest.spyOn(API, 'getAnimeDetails').mockResolvedValue(Details.create());

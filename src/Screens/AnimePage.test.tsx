@@ -95,8 +95,6 @@ const storedFavorites = async () =>
 const storedWatched = async () =>
   JSON.parse((await AsyncStorage.getItem('_myWatched')) ?? 'null') as unknown;
 
-/** Waits until every store read and write the screen started has completed. */
-
 beforeEach(async () => {
   await AsyncStorage.clear();
   fakeAds.reset();

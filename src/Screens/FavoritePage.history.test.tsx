@@ -27,8 +27,6 @@ function watching(anime: Anime, episode: number, next: number | null): HistoryEn
 const storeHistory = (list: HistoryEntry[]) =>
   AsyncStorage.setItem('history', JSON.stringify(list.map(HistoryEntry.toJson)));
 
-/** Waits until every store read and change the screen started has completed. */
-
 async function openFavorites() {
   const stack = renderStack('FavoritePage', undefined, {
     FavoritePage: { component: FavoritePage },
