@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderStack, standInText } from '../../test/screenStack';
-import { storeFavorites } from '../../test/store';
+import { failNextWrite, storeFavorites } from '../../test/store';
 import { settle } from '../../test/nextFrame';
 import { type Anime } from '../Models/Anime';
 import { HistoryEntry } from '../Models/HistoryEntry';
@@ -100,6 +100,16 @@ describe('a card', () => {
     expect(historyCards()).toEqual(['Bleach, Next: Episode 2']);
     await settle();
     await expect(SavedLists.readHistory()).resolves.toEqual([watching(bleach, 1, 2)]);
+  });
+
+  it('comes back when the store could not take it away', async () => {
+    await storeHistory([watching(naruto, 3, 4), watching(bleach, 1, 2)]);
+    await openFavorites();
+    failNextWrite('history');
+    fireEvent(screen.getAllByTestId('history-card')[0], 'longPress');
+    await settle();
+    expect(historyCards()).toEqual(['Naruto, Next: Episode 4', 'Bleach, Next: Episode 2']);
+    await expect(SavedLists.readHistory()).resolves.toHaveLength(2);
   });
 
   it('takes the row away with the last card', async () => {

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { settle } from '../../test/nextFrame';
+import { failNextWrite } from '../../test/store';
 import { renderStack } from '../../test/screenStack';
 import { type Anime } from '../Models/Anime';
 import { API } from '../Services/API';
@@ -95,6 +96,32 @@ describe('keeping them', () => {
     expect(await storedRecent()).toEqual(kept.length === 0 ? null : kept);
   });
 
+  it.each<[string, string[], string[], string[]]>([
+    [
+      'an earlier search that a keyword typed on passes through stays',
+      ['one', 'bleach'],
+      ['o', 'on', 'one', 'one ', 'one p'],
+      ['one p', 'one', 'bleach'],
+    ],
+    [
+      'an earlier search met again in another case stays',
+      ['One'],
+      ['o', 'one', 'one p'],
+      ['one p', 'one'],
+    ],
+    [
+      'the keywords typed on the way are replaced as before',
+      ['bleach'],
+      ['o', 'on', 'one', 'one p'],
+      ['one p', 'bleach'],
+    ],
+  ])('%s', async (_case, before, texts, kept) => {
+    site(['One Piece', 'Bleach']);
+    await openSearch(before);
+    await type(...texts);
+    expect(await storedRecent()).toEqual(kept);
+  });
+
   it('starts a new one after a title was opened from the results', async () => {
     site();
     const stack = await openSearch();
@@ -126,5 +153,15 @@ describe('using them', () => {
     expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen();
     await settle(2);
     expect(await storedRecent()).toEqual([]);
+  });
+
+  it('shows them again when the store could not forget them', async () => {
+    site();
+    await openSearch(['naruto', 'bleach']);
+    failNextWrite('recentSearches');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear recent searches' }));
+    await settle(2);
+    expect(shown()).toEqual(['Search naruto', 'Search bleach']);
+    expect(await storedRecent()).toEqual(['naruto', 'bleach']);
   });
 });

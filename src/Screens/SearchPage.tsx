@@ -12,6 +12,7 @@ import { API } from '../Services/API';
 import * as SavedLists from '../Services/device/SavedLists';
 import { colors } from '../Theme/colors';
 import { RecentSearches } from './RecentSearches';
+import { useRecentSearches } from '../Hooks/useSavedList';
 import { useWhileShown } from '../Hooks/useWhileShown';
 
 /** Room the header keeps beside the field for the back control and its margins. */
@@ -32,26 +33,28 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   const { run } = searchLoad;
   // The field's text, kept here so that a recent search can be put back in it.
   const [text, setText] = useState('');
-  const [recent, setRecent] = useState<readonly string[]>([]);
-  const { run: runRecent } = useWhileShown({ drawn: false });
-  // The keyword this search put among the recent ones: typing on refines it, so the next keyword
-  // that finds titles takes its place instead of adding every prefix typed on the way.
-  const draft = useRef<string | null>(null);
+  const recentSearches = useRecentSearches();
+  const recent = recentSearches.list;
+  const { load: _getRecent, change: changeRecent, now: recentNow } = recentSearches;
+  // The search being typed and the keyword it last found titles for: typing on refines it, so the
+  // next keyword that finds titles takes its place instead of adding every prefix typed on the way.
+  const draft = useRef<{ typed: string; run: SavedLists.TypedSearch } | null>(null);
 
   useEffect(() => {
-    runRecent(() => SavedLists.readRecentSearches(), setRecent);
-  }, [runRecent]);
+    _getRecent();
+  }, [_getRecent]);
 
   const _rememberSearch = useCallback(
     (keyword: string) => {
       const typed = keyword.trim();
       // Letters taken away from a keyword that found titles: the longer one stays.
-      if (draft.current?.toLocaleLowerCase().startsWith(typed.toLocaleLowerCase())) return;
-      const replacing = draft.current ?? undefined;
-      draft.current = typed;
-      runRecent(() => SavedLists.addRecentSearch(typed, replacing), setRecent);
+      if (draft.current?.typed.toLocaleLowerCase().startsWith(typed.toLocaleLowerCase())) return;
+      const run = draft.current?.run ?? new SavedLists.TypedSearch();
+      draft.current = { typed, run };
+      // Shown once stored: the list stands only under an empty field.
+      changeRecent(recentNow(), () => run.add(typed));
     },
-    [runRecent],
+    [changeRecent, recentNow],
   );
 
   // The search for the text before: its answer is dropped before it is read, the moment the text
@@ -112,9 +115,9 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
     _onChangeText(keyword);
   }
 
+  // The list goes at once; it comes back when the store could not forget it.
   function _clearRecent() {
-    setRecent([]);
-    runRecent(() => SavedLists.clearRecentSearches(), setRecent);
+    changeRecent([], () => SavedLists.clearRecentSearches());
   }
 
   function _buildBody() {
