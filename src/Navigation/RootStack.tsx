@@ -5,6 +5,7 @@ import { HeaderTitle } from '../Components/HeaderTitle';
 import { AnimePage } from '../Screens/AnimePage';
 import { EpisodePage, episodePageOptions } from '../Screens/EpisodePage';
 import { FavoritePage } from '../Screens/FavoritePage';
+import { HistoryPage } from '../Screens/HistoryPage';
 import { HomePage, homePageOptions } from '../Screens/HomePage';
 import { SearchPage } from '../Screens/SearchPage';
 import { SomethingWrongScreen } from '../Screens/SomethingWrong';
@@ -58,6 +59,7 @@ export function RootStack({
       <Stack.Screen name="HomePage" component={HomePage} options={homePageOptions} />
       <Stack.Screen name="SearchPage" component={SearchPage} />
       <Stack.Screen name="FavoritePage" component={FavoritePage} options={{ title: 'Favorites' }} />
+      <Stack.Screen name="HistoryPage" component={HistoryPage} options={{ title: 'History' }} />
       <Stack.Screen
         name="AnimePage"
         component={PushedAnimePage}

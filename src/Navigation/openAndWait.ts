@@ -30,6 +30,8 @@ export function openAndWait<Name extends keyof Routes>(
     if (above?.name === screen) left = above.params as Routes[Name];
   });
   const offFocus = navigation.addListener('focus', () => {
+    // A screen that opens another as it is first shown hears its own first focus after that.
+    if (navigation.getState().routes.length > place) return;
     offFocus();
     offState();
     onReturn(left);

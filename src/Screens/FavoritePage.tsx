@@ -10,7 +10,7 @@ import { type HistoryEntry } from '../Models/HistoryEntry';
 import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
-import { ContinueWatchingRow } from './ContinueWatchingRow';
+import { ContinueWatchingRow, resumedEpisode } from './ContinueWatchingRow';
 import { useWhileShown } from '../Hooks/useWhileShown';
 
 /**
@@ -54,6 +54,16 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
     openAndWait(navigation, 'AnimePage', { anime }, onGoBack);
   }
 
+  // The card names an episode: it opens over its title screen, so Back leads to the title.
+  function _resume(entry: HistoryEntry) {
+    openAndWait(
+      navigation,
+      'AnimePage',
+      { anime: entry.anime, resume: resumedEpisode(entry) },
+      onGoBack,
+    );
+  }
+
   // The card goes at once; the row then shows what the store holds.
   function _removeFromHistory(entry: HistoryEntry) {
     setHistory((list) => list.filter((kept) => kept !== entry));
@@ -73,8 +83,9 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
       history.length === 0 ? null : (
         <ContinueWatchingRow
           entries={history}
-          onOpen={(entry) => _openTitle(entry.anime)}
+          onOpen={_resume}
           onRemove={_removeFromHistory}
+          onSeeAll={() => openAndWait(navigation, 'HistoryPage', undefined, onGoBack)}
         />
       );
     if (favorites === null || favorites.length === 0) {

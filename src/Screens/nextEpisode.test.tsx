@@ -66,7 +66,7 @@ async function openTitle(watched?: string[]) {
 }
 
 /** The routes of the stack, bottom first, each by name and the episode or server it shows. */
-function stackOf(stack: Awaited<ReturnType<typeof openTitle>>) {
+function stackOf(stack: ReturnType<typeof renderStack>) {
   return stack.navigation.getRootState()!.routes.map((route) => {
     const params = route.params as { episode?: Episode; url?: string } | undefined;
     return `${route.name}${params?.episode ? ` ${params.episode.name}` : ''}${params?.url ? ` ${params.url}` : ''}`;
@@ -244,5 +244,53 @@ describe('"Next episode" in the player', () => {
       'WebViewPage https://play.test/Vidstreaming/2',
     ]);
     await expect(SavedLists.readWatched()).resolves.toEqual([urlOf(1)]);
+  });
+});
+
+describe('resuming an episode over its title screen', () => {
+  async function resume(n: number, url = urlOf(n)) {
+    jest.spyOn(API, 'getAnimeDetails').mockResolvedValue(Details.create());
+    jest.spyOn(API, 'getAnimeEpisodes').mockResolvedValue(episodes);
+    jest.spyOn(API, 'getServers').mockImplementation(async (shown) => serversOf(shown.url));
+    const stack = renderStack(
+      'AnimePage',
+      { anime: naruto, resume: { name: `Episode ${n}`, url } },
+      {
+        AnimePage: { component: AnimePage },
+        EpisodePage: { component: EpisodePage, options: episodePageOptions },
+      },
+    );
+    await screen.findAllByTestId('server-row');
+    await settle();
+    return stack;
+  }
+
+  it('opens the episode at once, with the title screen beneath it', async () => {
+    const stack = await resume(3);
+    expect(stackOf(stack)).toEqual(['AnimePage', 'EpisodePage Episode 3']);
+    expect(fakeAds.requests).toHaveLength(1);
+    await stack.goBack();
+    expect(stackOf(stack)).toEqual(['AnimePage']);
+    expect(screen.getAllByTestId('episode-row')).toHaveLength(5);
+  });
+
+  it('offers "Next" once the title\'s list has been read, and counts the return', async () => {
+    const stack = await resume(3);
+    expect(screen.getByText('Next: Episode 4')).toBeOnTheScreen();
+    await tapNext();
+    await stack.goBack();
+    await settle();
+    await expect(SavedLists.readWatched()).resolves.toEqual([urlOf(3), urlOf(4)]);
+    const [entry] = await storedHistory();
+    expect(entry).toMatchObject({ episode: { name: 'Episode 4' }, next: { name: 'Episode 5' } });
+    expect(screen.getAllByTestId('watched-tick')).toHaveLength(2);
+  });
+
+  it('still plays and counts an episode the title no longer lists, with no "Next"', async () => {
+    const stack = await resume(9, 'https://site.test/naruto-episode-9');
+    expect(nextControl()).toBeNull();
+    await stack.goBack();
+    await settle();
+    await expect(SavedLists.readWatched()).resolves.toEqual(['https://site.test/naruto-episode-9']);
   });
 });
