@@ -24,13 +24,11 @@ import { RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
-import { useSavedList } from '../Hooks/useSavedList';
+import { useFavorites, useWatched } from '../Hooks/useSavedList';
 import { present, useWhileShown } from '../Hooks/useWhileShown';
 
 // Episode urls may repeat on a page, so the position is the only sure key.
 const rowKey = (_episode: Episode, index: number) => String(index);
-const readFavorites = () => SavedLists.readFavorites();
-const readWatched = () => SavedLists.readWatched();
 
 /** The episode at `url` in the title's list (its first row), or null when the list lacks it. */
 function seriesOf(episodes: readonly Episode[] | null, url: string, anime: Anime): InSeries | null {
@@ -52,9 +50,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const [episodes, setEpisodes, episodesNow] = useLatest<Episode[] | null>(null);
   const detailsLoad = useWhileShown();
   const episodesLoad = useWhileShown();
-  const watchedList = useSavedList(readWatched);
+  const watchedList = useWatched();
   const { now: watchedNow, change: changeWatched } = watchedList;
-  const favoriteList = useSavedList(readFavorites);
+  const favoriteList = useFavorites();
   const markedFavorite = SavedLists.isFavorite(favoriteList.list, anime);
   // The heart stays still until the stored favourites are known: it shows and changes the truth.
   const favoritesRead = favoriteList.known;
@@ -115,8 +113,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     if (!favoritesRead) return;
     const list = favoriteList.now();
     const favorite = !SavedLists.isFavorite(list, anime);
-    const next = favorite ? [...list, anime] : list.filter((entry) => entry.title !== anime.title);
-    favoriteList.change(next, () => SavedLists.setFavorite(anime, favorite));
+    favoriteList.change(SavedLists.withFavorite(list, anime, favorite), () =>
+      SavedLists.setFavorite(anime, favorite),
+    );
   }
 
   // Opens an episode; coming back marks the episode the user came back from, which is a later one
@@ -166,6 +165,15 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     [anime, episodesNow, _openEpisode],
   );
 
+  // The store failed or did not answer (a text that is no list is known: the heart then works).
+  const favoritesFailed = favoriteList.failed && !favoriteList.known;
+  const watchedFailed = watchedList.failed && !watchedList.known;
+  const savedListsFailed = favoritesFailed || watchedFailed;
+  function _retrySavedLists() {
+    if (favoritesFailed) favoriteList.retry();
+    if (watchedFailed) watchedList.retry();
+  }
+
   function _onScroll(offset: number) {
     noteOffset(offset);
     noteScroll(offset);
@@ -206,6 +214,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             markedFavorite={markedFavorite}
             favoritesRead={favoritesRead}
             onToggleFavorite={_toggleFavorite}
+            savedListsFailed={savedListsFailed}
+            onRetrySavedLists={_retrySavedLists}
           >
             {openedWatched && choice !== null && episodes !== null && (
               <ContinueButton

@@ -32,8 +32,8 @@ export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
   const { episode, series, play } = route.params;
   // Absent until the load completes.
   const [servers, setServers] = useState<Server[] | null>(null);
-  const loading = useWhileShown();
-  const { run } = loading;
+  const serversLoad = useWhileShown();
+  const { run } = serversLoad;
   const next = series === undefined ? null : nextInSeries(series);
   const played = useRef(false);
 
@@ -70,8 +70,10 @@ export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
 
   function _buildServers() {
     if (servers === null) {
-      if (loading.failed) {
-        return <LoadFailure message="The servers could not be loaded." onRetry={loading.retry} />;
+      if (serversLoad.failed) {
+        return (
+          <LoadFailure message="The servers could not be loaded." onRetry={serversLoad.retry} />
+        );
       }
       return <LoadingDots />;
     }

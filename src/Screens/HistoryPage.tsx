@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CentredMessage } from '../Components/CentredMessage';
@@ -7,19 +7,20 @@ import { Dialog } from '../Components/Dialog';
 import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
 import { MaterialIcons } from '../Components/MaterialIcons';
+import { Anime } from '../Models/Anime';
 import { type HistoryEntry } from '../Models/HistoryEntry';
 import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
-import { API } from '../Services/API';
 import * as SavedLists from '../Services/device/SavedLists';
 import { colors } from '../Theme/colors';
-import { useWhileShown } from '../Hooks/useWhileShown';
+import { useSavedList } from '../Hooks/useSavedList';
 import { resumedEpisode } from './ContinueWatchingRow';
 import { whenWatched } from './whenWatched';
 
 /** Touch targets are at least this tall and wide, in logical pixels. */
 const TOUCH = 44;
 const PICTURE_WIDTH = 48;
+const readHistory = () => SavedLists.readHistory();
 
 /**
  * Every title the user watched, newest first, each with its last watched episode and when. A tap
@@ -27,26 +28,11 @@ const PICTURE_WIDTH = 48;
  * "Clear history" forgets them all after asking. Read when shown and again on coming back.
  */
 export function HistoryPage({ navigation }: ScreenProps<'HistoryPage'>) {
-  // Absent until a read succeeds.
-  const [history, setHistory] = useState<readonly HistoryEntry[] | null>(null);
+  const history = useSavedList(SavedLists.schema.history.key, readHistory);
   const [confirming, setConfirming] = useState(false);
-  const reading = useWhileShown();
-  const { run } = reading;
-  const { run: runChange } = useWhileShown({ drawn: false });
-  // The day that "Today" means, fixed when the list is read.
-  const [now, setNow] = useState(Date.now);
-
-  const _getHistory = useCallback(
-    () =>
-      run(
-        () => SavedLists.readHistory(),
-        (list) => {
-          setNow(Date.now());
-          setHistory(list);
-        },
-      ),
-    [run],
-  );
+  // What "Today" means: the day the screen was opened.
+  const [now] = useState(Date.now);
+  const { load: _getHistory } = history;
 
   useEffect(() => {
     _getHistory();
@@ -61,45 +47,33 @@ export function HistoryPage({ navigation }: ScreenProps<'HistoryPage'>) {
     );
   }
 
-  // The screen changes at once; then it shows what the store holds, or reads it again when the
-  // store failed the change.
-  function _change(shown: readonly HistoryEntry[], store: () => Promise<HistoryEntry[]>) {
-    setHistory(shown);
-    runChange(
-      () =>
-        store().catch((error: unknown) => {
-          _getHistory();
-          throw error;
-        }),
-      setHistory,
-    );
-  }
-
+  // The screen changes at once; then it shows what the store holds (the titles again, when the
+  // store could not change them).
   function _remove(entry: HistoryEntry) {
-    const titlePage = API.titlePageUrl(entry.anime);
-    _change(
-      (history ?? []).filter((kept) => API.titlePageUrl(kept.anime) !== titlePage),
+    const titlePage = Anime.titlePageUrl(entry.anime);
+    history.change(
+      history.now().filter((kept) => Anime.titlePageUrl(kept.anime) !== titlePage),
       () => SavedLists.removeHistory(entry.anime),
     );
   }
 
   function _clear() {
     setConfirming(false);
-    _change([], () => SavedLists.clearHistory());
+    history.change([], () => SavedLists.clearHistory());
   }
 
   function _buildBody() {
-    if (history === null) {
-      if (reading.failed) {
-        return <LoadFailure message="Your history could not be read." onRetry={reading.retry} />;
+    if (history.list.length === 0) {
+      if (history.failed) {
+        return <LoadFailure message="Your history could not be read." onRetry={history.retry} />;
       }
-      return <LoadingDots />;
+      if (!history.known) return <LoadingDots />;
+      return <CentredMessage text="Nothing watched yet." />;
     }
-    if (history.length === 0) return <CentredMessage text="Nothing watched yet." />;
     return (
       <FlatList
-        data={history}
-        keyExtractor={(entry) => API.titlePageUrl(entry.anime)}
+        data={history.list}
+        keyExtractor={(entry) => Anime.titlePageUrl(entry.anime)}
         ListHeaderComponent={
           <Pressable
             onPress={() => setConfirming(true)}

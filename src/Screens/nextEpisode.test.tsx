@@ -39,7 +39,7 @@ const serversOf = (url: string): Server[] => {
   return names.map((name) => ({ name, url: `https://play.test/${name}/${n}` }));
 };
 
-const { LANDSCAPE, PORTRAIT } = ScreenOrientation.OrientationLock;
+const { LANDSCAPE, PORTRAIT_UP: PORTRAIT } = ScreenOrientation.OrientationLock;
 
 /** Waits until every store read and write the screens started has completed. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -24,11 +24,6 @@ export function runsNewestFirst(episodes: readonly Episode[]): boolean {
   return first === null || last === null || first >= last;
 }
 
-/** The list position of the episode at story position `story` (0 is the first episode). */
-export function indexOfStory(count: number, newestFirst: boolean, story: number): number {
-  return newestFirst ? count - 1 - story : story;
-}
-
 /** What the title screen offers to play next, from the episodes the user came back from. */
 export interface ContinueChoice {
   /** List position of the episode watched most recently. */
@@ -94,6 +89,6 @@ export function earlierInStory(episodes: readonly Episode[], index: number): num
   const newestFirst = runsNewestFirst(episodes);
   const count = newestFirst ? episodes.length - 1 - index : index;
   return Array.from({ length: Math.max(0, count) }, (_, story) =>
-    indexOfStory(episodes.length, newestFirst, story),
+    newestFirst ? episodes.length - 1 - story : story,
   );
 }
