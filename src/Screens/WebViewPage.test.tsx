@@ -238,6 +238,8 @@ describe('opening the player', () => {
       backgroundColor: colors.playerButton,
     });
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    // Opened with an address alone, it knows of no next episode to offer.
+    expect(screen.queryByTestId('player-next')).toBeNull();
   });
 });
 
