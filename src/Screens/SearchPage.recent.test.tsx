@@ -1,8 +1,8 @@
 // The recent searches under the empty search field.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { nextFrame } from '../../test/nextFrame';
+import { settle } from '../../test/nextFrame';
 import { failNextWrite } from '../../test/store';
 import { renderStack } from '../../test/screenStack';
 import { type Anime } from '../Models/Anime';
@@ -25,17 +25,11 @@ function site(titles = ['Naruto', 'Nana', 'Bleach']) {
   });
 }
 
-/** Waits until every search and store change the screen started has completed. */
-const settle = async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  await nextFrame();
-};
-
 async function openSearch(stored?: string[]) {
   if (stored) await AsyncStorage.setItem('recentSearches', JSON.stringify(stored));
   const stack = renderStack('SearchPage', undefined, { SearchPage: { component: SearchPage } });
   await screen.findByPlaceholderText('Search...');
-  await settle();
+  await settle(2);
   return stack;
 }
 
@@ -43,7 +37,7 @@ async function openSearch(stored?: string[]) {
 async function type(...texts: string[]) {
   for (const text of texts) {
     fireEvent.changeText(screen.getByPlaceholderText('Search...'), text);
-    await settle();
+    await settle(2);
   }
 }
 
@@ -144,7 +138,7 @@ describe('using them', () => {
     const search = site();
     await openSearch(['naruto', 'bleach']);
     fireEvent.press(screen.getByLabelText('Search bleach'));
-    await settle();
+    await settle(2);
     expect(screen.getByPlaceholderText('Search...')).toHaveDisplayValue('bleach');
     expect(search.mock.lastCall?.[0]).toBe('bleach');
     expect(screen.getByLabelText('Bleach')).toBeOnTheScreen();
@@ -157,7 +151,7 @@ describe('using them', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Clear recent searches' }));
     expect(shown()).toEqual([]);
     expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen();
-    await settle();
+    await settle(2);
     expect(await storedRecent()).toEqual([]);
   });
 
@@ -166,7 +160,7 @@ describe('using them', () => {
     await openSearch(['naruto', 'bleach']);
     failNextWrite('recentSearches');
     fireEvent.press(screen.getByRole('button', { name: 'Clear recent searches' }));
-    await settle();
+    await settle(2);
     expect(shown()).toEqual(['Search naruto', 'Search bleach']);
     expect(await storedRecent()).toEqual(['naruto', 'bleach']);
   });

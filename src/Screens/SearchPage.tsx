@@ -29,8 +29,8 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   // Absent until a search completes; a search answered without a list makes it absent again.
   const [results, setResults] = useState<Anime[] | null>(null);
   // Each change starts a new try: an answer for any text but the field's current one is dropped.
-  const searching = useWhileShown();
-  const { run } = searching;
+  const searchLoad = useWhileShown();
+  const { run } = searchLoad;
   // The field's text, kept here so that a recent search can be put back in it.
   const [text, setText] = useState('');
   const recentSearches = useRecentSearches();
@@ -124,8 +124,10 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
     if (text === '' && recent.length > 0) {
       return <RecentSearches keywords={recent} onPick={_searchAgain} onClear={_clearRecent} />;
     }
-    if (searching.failed) {
-      return <LoadFailure message="The search could not be completed." onRetry={searching.retry} />;
+    if (searchLoad.failed) {
+      return (
+        <LoadFailure message="The search could not be completed." onRetry={searchLoad.retry} />
+      );
     }
     if (results === null) return <CentredMessage text="Please enter a keyword..." />;
     if (results.length === 0) return <CentredMessage text="No anime found." />;
