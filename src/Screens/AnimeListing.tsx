@@ -36,6 +36,18 @@ export function AnimeListing({ path }: { path: string }) {
     firstPageLoad.run(() => API.getAnimeList(path).then(present), setAnimeList);
   }
 
+  // A refresh is what a rebuild of the tab does: page 1 again, from no titles, and an answer of a
+  // later page still on its way dropped.
+  function _refresh() {
+    laterPageLoad.run(
+      () => Promise.resolve(),
+      () => {},
+    );
+    setAnimeList(null);
+    setNextPage(2);
+    getAnimeList();
+  }
+
   function loadMore() {
     const page = nextPage;
     laterPageLoad.run(
@@ -113,6 +125,7 @@ export function AnimeListing({ path }: { path: string }) {
         renderCard={_buildAnimeCard}
         onScroll={onScroll}
         footer={_buildFooter()}
+        refresh={{ onRefresh: _refresh, refreshing: false }}
       />
     );
   }

@@ -135,7 +135,12 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
     return (
       <>
         <Announcement text={found} />
-        <TitleGrid data={results} columns={2} renderCard={_buildAnimeCard} />
+        <TitleGrid
+          data={results}
+          columns={2}
+          renderCard={_buildAnimeCard}
+          refresh={{ onRefresh: () => search(text), refreshing: searchLoad.pending }}
+        />
       </>
     );
   }
