@@ -2,6 +2,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pullToRefresh, RefreshButton } from '../Components/Refresh';
 import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
 import { CommonActions } from '@react-navigation/native';
 
@@ -75,28 +76,28 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     watchedList,
   });
 
+  // The details show as soon as their block has been read, and the first rows as soon as they
+  // have been read, before the rest of a long page.
+  function getDetails() {
+    detailsLoad.run(
+      (early) => API.getAnimeDetails(anime, { onProgress: early }).then(present),
+      setDetails,
+    );
+  }
+
+  function getEpisodes() {
+    episodesLoad.run((early) => {
+      // A try starts from no rows: those a failed try showed early are not the list.
+      setEpisodes(null);
+      return API.getAnimeEpisodes(anime, { onProgress: firstRows(early) }).then(present);
+    }, setEpisodes);
+  }
+
+  // An unreadable entry leaves the list empty; it is backed up before the first change.
+  const _getFavorites = favoriteList.load;
+  const _getWatched = watchedList.load;
+
   useEffect(() => {
-    // The details show as soon as their block has been read, and the first rows as soon as
-    // they have been read, before the rest of a long page.
-    function getDetails() {
-      detailsLoad.run(
-        (early) => API.getAnimeDetails(anime, { onProgress: early }).then(present),
-        setDetails,
-      );
-    }
-
-    function getEpisodes() {
-      episodesLoad.run((early) => {
-        // A try starts from no rows: those a failed try showed early are not the list.
-        setEpisodes(null);
-        return API.getAnimeEpisodes(anime, { onProgress: firstRows(early) }).then(present);
-      }, setEpisodes);
-    }
-
-    // An unreadable entry leaves the list empty; it is backed up before the first change.
-    const _getFavorites = favoriteList.load;
-    const _getWatched = watchedList.load;
-
     // In a task of their own: starting them costs a slow phone time that the first draw needs.
     const start = setTimeout(() => {
       Ads.initialize().catch(() => {});
@@ -109,6 +110,20 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     // Each load starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A refresh by hand is what opening the screen again does: every load once more.
+  const [refreshedByHand, setRefreshedByHand] = useState(false);
+  function _refresh() {
+    setRefreshedByHand(true);
+    getDetails();
+    getEpisodes();
+    _getFavorites();
+    _getWatched();
+  }
+  const refresh = {
+    onRefresh: _refresh,
+    refreshing: refreshedByHand && (detailsLoad.pending || episodesLoad.pending),
+  };
 
   // The heart and the rows change at once; the store then changes what it holds (not a list read
   // earlier) and the screen shows that, or the stored truth again when the store fails.
@@ -221,8 +236,10 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         keyExtractor={rowKey}
         renderItem={renderRow}
         extraData={watched}
+        {...pullToRefresh(refresh)}
         ListHeaderComponent={
           <AnimeHeader
+            refreshControl={<RefreshButton refresh={refresh} />}
             anime={anime}
             details={details}
             detailsFailed={detailsLoad.failed}
