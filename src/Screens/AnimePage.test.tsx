@@ -215,7 +215,7 @@ describe('the four loads', () => {
     },
   );
 
-  it('shows neither rows nor the indicator for an empty episode list', async () => {
+  it('says in a line that a title has no episodes, with neither rows nor the indicator', async () => {
     site({ episodes: [] });
     openTitle();
     expect(await screen.findByText(details.country)).toBeOnTheScreen();
@@ -223,6 +223,7 @@ describe('the four loads', () => {
     expect(screen.getByText('Episodes')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(rows()).toHaveLength(0);
+    expect(screen.getByText('No episodes yet.')).toBeOnTheScreen();
   });
 
   it('keeps a box 90 high across the full width for the banner', async () => {

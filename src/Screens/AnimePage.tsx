@@ -216,6 +216,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
           <EpisodeListEnd
             failed={episodesLoad.failed}
             waiting={episodes === null || episodesLoad.pending}
+            empty={episodes !== null && episodes.length === 0}
             onRetry={episodesLoad.retry}
           />
         }
