@@ -136,6 +136,14 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     if (watchedFailed) watchedList.retry();
   }
 
+  // The details and the episodes come from one page: when both failed, one line says so and one
+  // "Try again" asks for both.
+  const bothFailed = detailsLoad.failed && episodesLoad.failed;
+  function _retryTitle() {
+    detailsLoad.retry();
+    episodesLoad.retry();
+  }
+
   function _onScroll(offset: number) {
     noteOffset(offset);
     noteScroll(offset);
@@ -185,7 +193,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             anime={anime}
             details={details}
             detailsFailed={detailsLoad.failed}
-            onRetryDetails={detailsLoad.retry}
+            episodesFailedToo={bothFailed}
+            onRetryDetails={bothFailed ? _retryTitle : detailsLoad.retry}
             markedFavorite={markedFavorite}
             favoritesRead={favoritesRead}
             onToggleFavorite={_toggleFavorite}
@@ -214,8 +223,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         }
         ListFooterComponent={
           <EpisodeListEnd
-            failed={episodesLoad.failed}
-            waiting={episodes === null || episodesLoad.pending}
+            failed={episodesLoad.failed && !bothFailed}
+            waiting={!episodesLoad.failed && (episodes === null || episodesLoad.pending)}
             empty={episodes !== null && episodes.length === 0}
             onRetry={episodesLoad.retry}
           />
