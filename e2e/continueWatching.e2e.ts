@@ -305,8 +305,8 @@ test('a "Continue watching" card is removed from the keyboard with its remove co
     (titles) => titles.join() === names.slice(1).join(),
   );
   // Still on the favourites screen: removing opened nothing.
-  await visible(page.getByText('Continue watching'));
-  assert.equal(await page.locator(EPISODE_ROW).count(), 0);
+  await page.waitForTimeout(500);
+  assert.ok(await page.getByText('Continue watching').isVisible());
 });
 
 test('a long press removes a "Continue watching" card, and its release opens nothing', async ({
@@ -328,9 +328,16 @@ test('a long press removes a "Continue watching" card, and its release opens not
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(1000);
   assert.deepEqual(await historyTitles(page), names.slice(1));
-  assert.equal(await page.locator(EPISODE_ROW).count(), 0, 'the release opened a title');
+  assert.ok(
+    await page.getByText('Continue watching').isVisible(),
+    'the release opened what lay under the finger',
+  );
 
-  // The next tap opens its title as ever.
+  // The next tap opens the card's episode as ever, and the favourites screen goes under it.
   await page.locator(HISTORY_CARD).first().tap();
-  await visible(page.locator(EPISODE_ROW));
+  await eventually(
+    'the favourites screen covered',
+    () => page.getByText('Continue watching').isVisible(),
+    (shown) => !shown,
+  );
 });
