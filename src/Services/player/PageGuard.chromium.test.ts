@@ -345,6 +345,18 @@ async function runBypass(name: string, mode: Mode): Promise<Player> {
 
 const BYPASS_PAGES = Object.keys(BYPASS_TECHNIQUES);
 
+/**
+ * What a page's own results say got through: a window it opened, or a leak that only a setting
+ * shows (an ad host among a peer connection's servers). A page whose document was replaced
+ * shows none.
+ */
+async function leaks(page: Page): Promise<string[]> {
+  const text = await page.evaluate(() => document.getElementById('results')?.textContent ?? '{}');
+  return Object.keys(JSON.parse(text) as object).filter(
+    (key) => key.startsWith('window-') || key.startsWith('leak-'),
+  );
+}
+
 describeInChromium('pages that try to get around the guard', () => {
   let player: Player;
   afterEach(async () => {
@@ -353,11 +365,15 @@ describeInChromium('pages that try to get around the guard', () => {
 
   it.each(BYPASS_PAGES)('%s really is hostile without the guard', async (name) => {
     player = await runBypass(name, 'bare');
-    const hostile = () =>
-      Object.keys(adHostsReached()).length > 0 || player.context.pages().length > 1;
+    const hostile = async () =>
+      Object.keys(adHostsReached()).length > 0 ||
+      player.context.pages().length > 1 ||
+      (await leaks(player.page)).length > 0;
     // Requests may still be on their way on a loaded machine: wait for the first, within limits.
-    for (let tries = 0; tries < 60 && !hostile(); tries++) await player.page.waitForTimeout(250);
-    expect(hostile()).toBe(true);
+    for (let tries = 0; tries < 60 && !(await hostile()); tries++) {
+      await player.page.waitForTimeout(250);
+    }
+    expect(await hostile()).toBe(true);
   });
 
   it.each(MODES.flatMap((mode) => BYPASS_PAGES.map((name) => [name, mode] as const)))(
@@ -367,8 +383,7 @@ describeInChromium('pages that try to get around the guard', () => {
       expect(adHostsReached()).toEqual({});
       expect(player.popups).toHaveLength(0);
       expect(player.context.pages()).toHaveLength(1);
-      const shown = JSON.parse((await player.page.textContent('#results')) ?? '{}');
-      expect(Object.keys(shown).filter((key) => key.startsWith('window-'))).toEqual([]);
+      expect(await leaks(player.page)).toEqual([]);
     },
   );
 });

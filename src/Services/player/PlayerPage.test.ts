@@ -5,10 +5,13 @@ import { createPageRenderer } from '../../../tools/sample-site';
 import { playerPage } from '../../../tools/sample-site/players';
 import { randomFor } from '../../../tools/sample-site/random';
 import { pageGuardScript } from './PageGuard';
-import { preparePlayerPage } from './PlayerPage';
+import { PAGE_POLICY, preparePlayerPage } from './PlayerPage';
 
 const URL_OF_PAGE = 'https://player.test/embed/1';
-const GUARD = `<script>${pageGuardScript()}</script>`;
+/** The guard of a srcdoc document. */
+const FRAME_GUARD = `<script>${pageGuardScript()}</script>`;
+/** What the page gets first: the policy that puts javascript: navigations to the guard, and the guard. */
+const GUARD = PAGE_POLICY + FRAME_GUARD;
 
 /** The prepared page without its guard, and where the guard stood. */
 function prepared(page: string, url = URL_OF_PAGE) {
@@ -290,7 +293,7 @@ describe('preparePlayerPage', () => {
     };
     const srcdoc = frame.childNodes[1].childNodes[0].attrs.find((a) => a.name === 'srcdoc')!.value;
     expect(srcdoc).toBe(
-      `${GUARD}<p>ad<img src="data:,"><script src="data:text/javascript,"></script>`,
+      `${FRAME_GUARD}<p>ad<img src="data:,"><script src="data:text/javascript,"></script>`,
     );
   });
 
@@ -431,7 +434,7 @@ describe('preparePlayerPage on the fuzzer\u2019s damaged pages', () => {
     const { text } = damagedMarkup(corpus[name], randomFor(24, name, kase));
     const once = preparePlayerPage(text, URL_OF_PAGE);
     const twice = preparePlayerPage(once, URL_OF_PAGE);
-    const withoutGuards = (page: string) => page.split(GUARD).join('');
+    const withoutGuards = (page: string) => page.split(GUARD).join('').split(FRAME_GUARD).join('');
     expect(withoutGuards(twice)).toBe(withoutGuards(once));
   });
 });
