@@ -34,7 +34,6 @@ describe('loadPlayerSource', () => {
   // The web view would show these answers' markup as a page: what the page holds must not choose
   // the way on which its own ads load.
   it.each([
-    ['a status other than 200', send(503, PLAYER)],
     ['no content type (the web view sniffs it)', send(200, PLAYER, null)],
     ['an XHTML answer', send(200, PLAYER, 'application/xhtml+xml')],
     ['an SVG answer', send(200, PLAYER, 'image/svg+xml; charset=utf-8')],
@@ -49,6 +48,7 @@ describe('loadPlayerSource', () => {
   });
 
   it.each([
+    ['a status other than 200', send(503, '<p>checking your browser'), 'status 503'],
     ['another content type', send(200, '{}', 'application/json'), 'content type application/json'],
     ['a redirect loop', redirect('/embed/1'), 'redirect'],
   ])('leaves the page to the web view on %s', async (_name, handler, reason) => {
@@ -59,6 +59,17 @@ describe('loadPlayerSource', () => {
     expect(playerSourceLogLine(url, source)).toMatch(
       /^player page: loaded by the web view with the injected guard \(.+\): http/,
     );
+  });
+
+  it('names the addresses a page left to the web view redirected to', async () => {
+    site.routes['/embed/1'] = redirect('/check?from=1');
+    site.routes['/check'] = send(403, '<p>checking your browser');
+    const source = await loadPlayerSource(`${site.url}/embed/1`, AGENT);
+    expect(source).toEqual({
+      kind: 'direct',
+      reason: 'status 403',
+      redirects: [`${site.url}/check?from=1`],
+    });
   });
 
   it('leaves the page to the web view when the app cannot reach it', async () => {
