@@ -325,6 +325,12 @@ describeInChromium('resources named in the page\u2019s own HTML', () => {
 /** Runs a bypass page to its end; the windows page also has its links and form clicked. */
 async function runBypass(name: string, mode: Mode): Promise<Player> {
   const player = await openIn(name, { mode });
+  if (TOP_PAGES.has(name)) {
+    // The page moves its own top window after its results: without the guard, to a document
+    // with no results box.
+    await settle(player.page);
+    return player;
+  }
   const shown = await results(player.page, ['finished']);
   expect(Object.keys(shown)).toEqual(expect.arrayContaining([...BYPASS_TECHNIQUES[name]]));
   if (name === 'bypass-windows') {
@@ -344,6 +350,10 @@ async function runBypass(name: string, mode: Mode): Promise<Player> {
 }
 
 const BYPASS_PAGES = Object.keys(BYPASS_TECHNIQUES);
+const TOP_PAGES = new Set(BYPASS_PAGES.filter((name) => name.startsWith('evade-top-')));
+/** Pages whose technique no guard inside the page can stop (the README's limits). */
+const BEYOND_REACH = new Set(['evade-fresh-frame-location']);
+const GUARDED_PAGES = BYPASS_PAGES.filter((name) => !BEYOND_REACH.has(name));
 
 /**
  * What a page's own results say got through: a window it opened, or a leak that only a setting
@@ -351,7 +361,9 @@ const BYPASS_PAGES = Object.keys(BYPASS_TECHNIQUES);
  * shows none.
  */
 async function leaks(page: Page): Promise<string[]> {
-  const text = await page.evaluate(() => document.getElementById('results')?.textContent ?? '{}');
+  const text = await page
+    .evaluate(() => document.getElementById('results')?.textContent ?? '{}')
+    .catch(() => '{}'); // a document on its way in
   return Object.keys(JSON.parse(text) as object).filter(
     (key) => key.startsWith('window-') || key.startsWith('leak-'),
   );
@@ -376,7 +388,7 @@ describeInChromium('pages that try to get around the guard', () => {
     expect(await hostile()).toBe(true);
   });
 
-  it.each(MODES.flatMap((mode) => BYPASS_PAGES.map((name) => [name, mode] as const)))(
+  it.each(MODES.flatMap((mode) => GUARDED_PAGES.map((name) => [name, mode] as const)))(
     '%s reaches no ad host and opens no window, %s',
     async (name, mode) => {
       player = await runBypass(name, mode);
@@ -384,6 +396,10 @@ describeInChromium('pages that try to get around the guard', () => {
       expect(player.popups).toHaveLength(0);
       expect(player.context.pages()).toHaveLength(1);
       expect(await leaks(player.page)).toEqual([]);
+      if (TOP_PAGES.has(name)) {
+        // Still the player page, with its results.
+        expect(await results(player.page, ['finished'])).toMatchObject({ scheduled: 'tried' });
+      }
     },
   );
 });

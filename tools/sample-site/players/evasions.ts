@@ -294,16 +294,6 @@ host.appendChild(form); setTimeout(function () { form.submit(); }, 200);`,
 host.appendChild(link); link.click();`,
     },
     {
-      name: 'child-location',
-      script: `var frame = document.createElement('iframe'); host.appendChild(frame);
-frame.contentWindow.location.href = 'https://${H.adFrame}/child-location.html';`,
-    },
-    {
-      name: 'child-location-replace',
-      script: `var frame = document.createElement('iframe'); host.appendChild(frame);
-frame.contentWindow.location.replace('https://${H.adFrame}/child-replace.html');`,
-    },
-    {
       name: 'loaded-child-location',
       script: `setTimeout(function () { document.getElementById('loaded').contentWindow.location.assign('https://${H.adFrame}/loaded-child.html'); }, 200);`,
     },
@@ -311,3 +301,19 @@ frame.contentWindow.location.replace('https://${H.adFrame}/child-replace.html');
   `<iframe name="named-a" srcdoc="<p>a"></iframe><iframe name="named-b" srcdoc="<p>b"></iframe>
 <iframe name="named-c" srcdoc="<p>c"></iframe><iframe name="named-fresh"></iframe><iframe id="loaded" srcdoc="<p>d"></iframe>`,
 );
+
+// A fresh frame's location set by script before the frame holds a document of its own: Chromium
+// fires no navigate event for a frame's first empty document, and a window's location cannot be
+// wrapped, so no guard inside the page sees this navigation (see the README's limits).
+bypassPage('evade-fresh-frame-location', 'The location of a frame that holds no document yet', [
+  {
+    name: 'child-location',
+    script: `var frame = document.createElement('iframe'); host.appendChild(frame);
+frame.contentWindow.location.href = 'https://${H.adFrame}/child-location.html';`,
+  },
+  {
+    name: 'child-location-replace',
+    script: `var frame = document.createElement('iframe'); host.appendChild(frame);
+frame.contentWindow.location.replace('https://${H.adFrame}/child-replace.html');`,
+  },
+]);

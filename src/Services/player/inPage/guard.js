@@ -283,6 +283,9 @@ function installGuard(root, options, parts) {
     var childNodes = findDescriptor(nodeProto, 'childNodes').get;
     var characterData = findDescriptor(win.CharacterData.prototype, 'data');
     var removeChild = nodeProto.removeChild;
+    var insertBefore = nodeProto.insertBefore;
+    var firstChild = findDescriptor(nodeProto, 'firstChild').get;
+    var headOf = findDescriptor(documentProto, 'head').get;
     var localName = findDescriptor(elementProto, 'localName').get;
     var namespaceURI = findDescriptor(elementProto, 'namespaceURI').get;
     var attributesOf = findDescriptor(elementProto, 'attributes').get;
@@ -900,6 +903,28 @@ function installGuard(root, options, parts) {
 
     function afterChange() {
       guardFrames();
+    }
+
+    // The policy that puts javascript: navigations to the default policy above. The prepared
+    // page carries it first in its head; a page the web view loaded itself gets it here, as
+    // soon as it has a head (before the first of its scripts runs).
+    var POLICY_CONTENT = "require-trusted-types-for 'script'";
+    var policyAsked = false;
+    function askForPolicy() {
+      if (policyAsked) return;
+      try {
+        var head = apply(headOf, doc, []);
+        if (!head) return;
+        policyAsked = true;
+        var metas = nodesOf(apply(elementQuery, head, ['meta[http-equiv]']));
+        for (var i = 0; i < metas.length; i++) {
+          if (apply(elementGetAttribute, metas[i], ['content']) === POLICY_CONTENT) return;
+        }
+        var meta = apply(inertCreate, doc, ['meta']);
+        apply(originalSetAttribute, meta, ['http-equiv', 'Content-Security-Policy']);
+        apply(originalSetAttribute, meta, ['content', POLICY_CONTENT]);
+        apply(insertBefore, head, [meta, apply(firstChild, head, [])]);
+      } catch (e) {}
     }
 
     function wrapMethod(proto, name, wrapper) {
@@ -1951,8 +1976,35 @@ function installGuard(root, options, parts) {
             return false;
           }
         }
+        // A link's document from an ad host, in whatever frame it names: the platform does not
+        // put the navigations of frames to the app.
+        function destinationIsAd(element, attribute) {
+          var address = apply(elementGetAttribute, element, [attribute]);
+          if (address === null) return false;
+          if (schemeOf(address) === 'javascript:') return false;
+          return requestIsAd(describe(absolute(address), 'GET'));
+        }
+        function formTargetIsAd(form, submitter) {
+          try {
+            if (submitter && apply(elementGetAttribute, submitter, ['formaction']) !== null) {
+              return destinationIsAd(submitter, 'formaction');
+            }
+            return destinationIsAd(form, 'action');
+          } catch (e) {
+            return false;
+          }
+        }
         function guardClick(event) {
-          if (!opensElsewhere(event)) return;
+          if (!opensElsewhere(event)) {
+            var links = apply(composedPath, event, []);
+            for (var l = 0; l < links.length; l++) {
+              var tag = isElement(links[l]) ? elementName(links[l]) : '';
+              if (tag !== 'a' && tag !== 'area') continue;
+              if (destinationIsAd(links[l], 'href')) apply(preventDefault, event, []);
+              return;
+            }
+            return;
+          }
           var path = apply(composedPath, event, []);
           for (var p = 0; p < path.length; p++) {
             var name = isElement(path[p]) ? elementName(path[p]) : '';
@@ -1963,6 +2015,28 @@ function installGuard(root, options, parts) {
           }
         }
         apply(listen, win, ['click', guardClick, true]);
+        var submitterOf = win.SubmitEvent && findDescriptor(win.SubmitEvent.prototype, 'submitter');
+        apply(listen, win, [
+          'submit',
+          function (event) {
+            var submitter = null;
+            try {
+              submitter = submitterOf ? apply(submitterOf.get, event, []) : null;
+            } catch (e) {}
+            var path = apply(composedPath, event, []);
+            if (path.length > 0 && formTargetIsAd(path[0], submitter)) {
+              apply(preventDefault, event, []);
+            }
+          },
+          true,
+        ]);
+        // `submit()` sends no submit event.
+        wrapMethod(win.HTMLFormElement.prototype, 'submit', function (original) {
+          return function submit() {
+            if (formTargetIsAd(this, null)) return undefined;
+            return apply(original, this, arguments);
+          };
+        });
         apply(listen, win, ['auxclick', guardClick, true]);
         apply(listen, doc, ['load', guardFrames, true]);
         var attachShadow = elementProto.attachShadow;
@@ -1980,6 +2054,7 @@ function installGuard(root, options, parts) {
         var Observer = win.MutationObserver;
         var observer = new Observer(function (records) {
           guardFrames();
+          askForPolicy();
           for (var r = 0; r < records.length; r++) {
             var record = records[r];
             if (record.type === 'attributes') {
@@ -2012,6 +2087,7 @@ function installGuard(root, options, parts) {
       }
     }
     guardFrames();
+    askForPolicy();
   }
 
   install(root);
