@@ -19,6 +19,7 @@ import { startSampleSite, type RunningSampleSite } from '../../../tools/sample-s
 import { ADVERSARIAL_HOSTS as H } from '../../../tools/sample-site/players/adversarial';
 import { describeRequest, isAd, isTrusted, type ResourceRequest } from './AdFilter';
 import { adRequestCases } from '../../../test/adRequestCases';
+import { meetsOutcome, pageRuleCases } from '../../../test/pageRuleCases';
 import { BYPASS_TECHNIQUES } from '../../../tools/sample-site/players/bypass';
 import { guardLogLine, inPageMatcher, pageGuardScript, readGuardMessage } from './PageGuard';
 import { preparePlayerPage } from './PlayerPage';
@@ -150,6 +151,30 @@ describeInChromium('the in-page matcher in Chromium', () => {
     );
     await page.close();
     expect(found).toEqual(adRequestCases.map((c) => [describeRequest(c.request), isAd(c.request)]));
+  });
+});
+
+describeInChromium('the page rules in Chromium', () => {
+  it('give each attribute a script sets the outcome the preparation gives it in markup', async () => {
+    const player = await openIn('trusted-link', { mode: 'prepared' });
+    const values = await player.page.evaluate(
+      (rules) =>
+        rules.map((rule) => {
+          const element = rule.svg
+            ? document.createElementNS('http://www.w3.org/2000/svg', rule.tag)
+            : document.createElement(rule.tag);
+          element.setAttribute(rule.attribute, rule.value);
+          return element.getAttribute(rule.attribute);
+        }),
+      [...pageRuleCases],
+    );
+    await player.context.close();
+    const found = pageRuleCases.map((rule, i) => [
+      rule.name,
+      values[i],
+      meetsOutcome(values[i], rule),
+    ]);
+    expect(found).toEqual(pageRuleCases.map((rule, i) => [rule.name, values[i], true]));
   });
 });
 
