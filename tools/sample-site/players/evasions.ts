@@ -229,6 +229,13 @@ processor.importStylesheet(new DOMParser().parseFromString(${json(STYLESHEET.rep
 processor.transformToFragment(new DOMParser().parseFromString('<x/>', 'application/xml'), document);`,
   },
   {
+    name: 'stylesheet-import',
+    script: `if (typeof XSLTProcessor !== 'function') throw new Error('no XSLTProcessor');
+new XSLTProcessor().importStylesheet(new DOMParser().parseFromString(${json(
+      `<xsl:stylesheet version="1.0" xmlns:xsl="http://www.w3.org/1999/XSL/Transform"><xsl:import href="https://${H.adContent}/import.xsl"/><xsl:template match="/"><xsl:copy-of select="document('https://${H.adContent}/document.xml')"/></xsl:template></xsl:stylesheet>`,
+    )}, 'application/xml'));`,
+  },
+  {
     name: 'transform-to-document',
     script: `if (typeof XSLTProcessor !== 'function') throw new Error('no XSLTProcessor');
 var processor = new XSLTProcessor();
@@ -253,6 +260,16 @@ bypassPage('evade-connections', 'Workers\u2019 own loaders and newer connections
     name: 'web-socket-stream',
     script: `if (typeof WebSocketStream !== 'function') throw new Error('no WebSocketStream');
 new WebSocketStream('wss://${H.tracker}/stream');`,
+  },
+  {
+    name: 'cache-add',
+    script: `if (!window.caches) throw new Error('no caches');
+caches.open('x').then(function (cache) { return cache.add('https://${H.tracker}/cached.json'); }).catch(function () {});`,
+  },
+  {
+    name: 'fetch-later',
+    script: `if (typeof fetchLater !== 'function') throw new Error('no fetchLater');
+fetchLater('https://${H.tracker}/later.json', { activateAfter: 0 });`,
   },
   {
     name: 'peer-connection',

@@ -41,11 +41,11 @@ function installGuard(root, options, parts) {
   var indexOf = String.prototype.indexOf;
   var slice = String.prototype.slice;
   var charAt = String.prototype.charAt;
-  var parseInteger = parseInt;
   var weakMapGet = WeakMap.prototype.get;
   var weakMapSet = WeakMap.prototype.set;
   var matcher = createMatcher(options.patterns);
-  var isAd = matcher.isAd;
+  // Every judgement of the guard's is `isAdRequest`: `isAd` under each spelling of the address.
+  var isAd = matcher.isAdRequest;
   var MESSAGE = options.message;
   var MARK = '__orvelinGuard';
   var bridge = root.ReactNativeWebView;
@@ -269,7 +269,6 @@ function installGuard(root, options, parts) {
 
     var URLConstructor = win.URL;
     var urlHref = findDescriptor(URLConstructor.prototype, 'href').get;
-    var urlHostname = findDescriptor(URLConstructor.prototype, 'hostname').get;
     var urlProtocol = findDescriptor(URLConstructor.prototype, 'protocol').get;
     var nodeProto = win.Node.prototype;
     var elementProto = win.Element.prototype;
@@ -363,54 +362,12 @@ function installGuard(root, options, parts) {
       };
     }
 
-    // The address with an IPv4-mapped IPv6 host ([::ffff:102:304]) written as the IPv4 address
-    // it reaches (1.2.3.4), which is how an ad pattern names such a host; null for any other.
-    function mappedSpelling(url) {
-      var host;
-      try {
-        host = apply(urlHostname, new URLConstructor(url), []);
-      } catch (e) {
-        return null;
-      }
-      var prefix = '[::ffff:';
-      if (apply(slice, host, [0, prefix.length]) !== prefix) return null;
-      var groups = wordsOf(
-        escaped(apply(slice, host, [prefix.length, host.length - 1]), ':', function () {
-          return ' ';
-        }),
-        false
-      );
-      if (groups.length !== 2) return null;
-      var high = parseInteger(groups[0], 16);
-      var low = parseInteger(groups[1], 16);
-      var dotted = (high >> 8) + '.' + (high & 255) + '.' + (low >> 8) + '.' + (low & 255);
-      var at = apply(indexOf, url, [host]);
-      return at === -1
-        ? null
-        : apply(slice, url, [0, at]) + dotted + apply(slice, url, [at + host.length]);
-    }
-
-    // `isAd`, and again with the address's other spelling where it has one.
-    function requestIsAd(request) {
-      if (isAd(request)) return true;
-      var other = mappedSpelling(request.url);
-      if (other === null) return false;
-      return isAd({
-        url: other,
-        headers: request.headers,
-        method: request.method,
-        hasGesture: request.hasGesture,
-        isForMainFrame: request.isForMainFrame,
-        isRedirect: request.isRedirect,
-      });
-    }
-
     // True when loading `text` from the document would be an ad; a load let through is reported.
     function addressIsAd(text, quiet) {
       var address = apply(trim, toText(text), []);
       if (address === '') return false;
       var request = describe(absolute(address), 'GET');
-      if (requestIsAd(request)) return true;
+      if (isAd(request)) return true;
       if (!quiet) report(request);
       return false;
     }
@@ -1029,9 +986,7 @@ function installGuard(root, options, parts) {
             }
             var scheme = schemeOf(url);
             var blocked =
-              scheme === 'blob:' ||
-              scheme === 'data:' ||
-              (!isTop && requestIsAd(describe(url, 'GET')));
+              scheme === 'blob:' || scheme === 'data:' || (!isTop && isAd(describe(url, 'GET')));
             if (blocked) apply(preventDefault, event, []);
           },
         ]);
@@ -1044,7 +999,7 @@ function installGuard(root, options, parts) {
           var urls = server.urls !== undefined ? server.urls : server.url;
           var list = isArray(urls) ? listOf(urls) : [urls];
           for (var i = 0; i < list.length; i++) {
-            if (list[i] !== undefined && requestIsAd(describe(toText(list[i]), 'GET'))) {
+            if (list[i] !== undefined && isAd(describe(toText(list[i]), 'GET'))) {
               return true;
             }
           }
@@ -1099,6 +1054,59 @@ function installGuard(root, options, parts) {
       function xsltGuard() {
         var proto = win.XSLTProcessor && win.XSLTProcessor.prototype;
         var importNode = documentProto.importNode;
+        // A stylesheet loads what its xsl:import and xsl:include name, and what its document()
+        // calls name: each address written in it is judged.
+        function quotedIn(text) {
+          var found = [];
+          var words = wordsOf(
+            escaped(text, '()[],', function () {
+              return ' ';
+            }),
+            false
+          );
+          for (var i = 0; i < words.length; i++) {
+            var word = words[i];
+            var quote = apply(charAt, word, [0]);
+            if (quote === '"' || quote === "'") word = apply(slice, word, [1]);
+            var end = apply(charAt, word, [word.length - 1]);
+            if (end === '"' || end === "'") word = apply(slice, word, [0, word.length - 1]);
+            push(found, word);
+          }
+          return found;
+        }
+        function stylesheetLoadsAd(node) {
+          var elements = query(node);
+          if (isElement(node)) push(elements, node);
+          for (var i = 0; i < elements.length; i++) {
+            var attributes = apply(attributesOf, elements[i], []);
+            var count = apply(mapLength, attributes, []);
+            for (var j = 0; j < count; j++) {
+              var attr = apply(mapItem, attributes, [j]);
+              var value = apply(attrValue.get, attr, []);
+              var name = apply(attrName, attr, []);
+              var local = elementName(elements[i]);
+              if (name === 'href' && (local === 'import' || local === 'include')) {
+                if (addressIsAd(value, true)) return true;
+              }
+              if (apply(indexOf, value, ['document(']) === -1) continue;
+              var strings = quotedIn(value);
+              for (var k = 0; k < strings.length; k++) {
+                if (addressIsAd(strings[k], true)) return true;
+              }
+            }
+          }
+          return false;
+        }
+        wrapMethod(proto, 'importStylesheet', function (original) {
+          return function importStylesheet(node) {
+            var bad = false;
+            try {
+              bad = stylesheetLoadsAd(node);
+            } catch (e) {}
+            if (bad) throw new win.DOMException('Blocked by the player', 'SecurityError');
+            return apply(original, this, arguments);
+          };
+        });
         wrapMethod(proto, 'transformToFragment', function (original) {
           return function transformToFragment(source, output) {
             var fragment = apply(original, this, [source, inert]);
@@ -1163,6 +1171,45 @@ function installGuard(root, options, parts) {
           report(described);
           return apply(originalFetch, win, [request]);
         };
+      },
+
+      // Other ways to fetch: a deferred fetch, and a cache that fetches what it is given.
+      function deferredFetchGuard() {
+        var originalLater = win.fetchLater;
+        if (typeof originalLater === 'function') {
+          var RequestConstructor = win.Request;
+          var requestUrl = findDescriptor(RequestConstructor.prototype, 'url').get;
+          var requestMethod = findDescriptor(RequestConstructor.prototype, 'method').get;
+          win.fetchLater = function fetchLater(input, init) {
+            var request = new RequestConstructor(input, init);
+            var described = describe(
+              apply(requestUrl, request, []),
+              apply(requestMethod, request, [])
+            );
+            if (isAd(described)) throw new win.DOMException('Blocked by the player', 'AbortError');
+            report(described);
+            return apply(originalLater, win, [request, init]);
+          };
+        }
+        var cacheProto = win.Cache && win.Cache.prototype;
+        function cached(original, many) {
+          return function (requests) {
+            var list = many ? listOf(requests) : [requests];
+            for (var i = 0; i < list.length; i++) {
+              var url = list[i] !== null && typeof list[i] === 'object' ? list[i].url : list[i];
+              if (addressIsAd(url, false)) {
+                return win.Promise.reject(new win.DOMException('Blocked', 'NetworkError'));
+              }
+            }
+            return apply(original, this, arguments);
+          };
+        }
+        wrapMethod(cacheProto, 'add', function (original) {
+          return cached(original, false);
+        });
+        wrapMethod(cacheProto, 'addAll', function (original) {
+          return cached(original, true);
+        });
       },
 
       function xhrGuard() {
@@ -1982,7 +2029,7 @@ function installGuard(root, options, parts) {
           var address = apply(elementGetAttribute, element, [attribute]);
           if (address === null) return false;
           if (schemeOf(address) === 'javascript:') return false;
-          return requestIsAd(describe(absolute(address), 'GET'));
+          return isAd(describe(absolute(address), 'GET'));
         }
         function formTargetIsAd(form, submitter) {
           try {

@@ -13,7 +13,7 @@ function installWorkerGuard(scope, options, base, parts) {
   var toText = String;
   var defineProperty = Object.defineProperty;
   var createObject = Object.create;
-  var isAd = createMatcher(options.patterns).isAd;
+  var isAd = createMatcher(options.patterns).isAdRequest;
   var readCss = createCssReader().addresses;
   var fnToString = Function.prototype.toString;
   var getDescriptor = Object.getOwnPropertyDescriptor;
