@@ -63,11 +63,11 @@ describe('loadPlayerSource', () => {
 
   it('names the addresses a page left to the web view redirected to', async () => {
     site.routes['/embed/1'] = redirect('/check?from=1');
-    site.routes['/check'] = send(403, '<p>checking your browser');
+    site.routes['/check'] = send(200, 'not a page', 'video/mp4');
     const source = await loadPlayerSource(`${site.url}/embed/1`, AGENT);
     expect(source).toEqual({
       kind: 'direct',
-      reason: 'status 403',
+      reason: 'content type video/mp4',
       redirects: [`${site.url}/check?from=1`],
     });
   });
