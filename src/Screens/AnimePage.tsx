@@ -17,11 +17,13 @@ import * as SavedLists from '../Services/device/SavedLists';
 import { AnimeHeader } from './AnimeHeader';
 import { ContinueButton } from './ContinueButton';
 import { EpisodeListEnd } from './EpisodeListEnd';
-import { EpisodeRow, WatchedNote } from './EpisodeRow';
+import { dropReleaseClick, EpisodeMenu } from './EpisodeMenu';
+import { EpisodeRow, type RowMark, WatchedNote } from './EpisodeRow';
 import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
 import { RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
+import { earlierInStory, runsNewestFirst } from './storyOrder';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
 import { useFavorites, useWatched } from '../Hooks/useSavedList';
@@ -174,6 +176,39 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     if (watchedFailed) watchedList.retry();
   }
 
+  // Watched marks by hand, each one change of the stored list in its turn.
+  const [menuFor, setMenuFor] = useState<number | null>(null);
+  const _openMenu = useCallback((index: number, byLongPress: boolean) => {
+    if (byLongPress) dropReleaseClick();
+    setMenuFor(index);
+  }, []);
+
+  const _mark = useCallback(
+    (index: number, mark: RowMark) => {
+      const list = episodesNow();
+      if (list === null) return;
+      const url = list[index].url;
+      if (mark === 'watched') {
+        changeWatched([...watchedNow(), url], () => SavedLists.addWatched(url));
+      } else if (mark === 'unwatched') {
+        changeWatched(SavedLists.withoutWatched(watchedNow(), url), () =>
+          SavedLists.removeWatched(url),
+        );
+      } else {
+        const earlier = earlierInStory(list, index).map((at) => list[at].url);
+        const last = earlier.at(-1);
+        if (last === undefined) return;
+        changeWatched(SavedLists.withWatchedUpTo(watchedNow(), earlier, last), () =>
+          SavedLists.addWatchedUpTo(earlier, last),
+        );
+      }
+    },
+    [episodesNow, watchedNow, changeWatched],
+  );
+
+  const newestFirst = useMemo(() => runsNewestFirst(episodes ?? []), [episodes]);
+  const lastIndex = (episodes?.length ?? 0) - 1;
+
   function _onScroll(offset: number) {
     noteOffset(offset);
     noteScroll(offset);
@@ -190,9 +225,12 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         watched={watched.has(item.url)}
         watchedNote={watchedNote}
         onPress={_EpClicked}
+        onMenu={_openMenu}
+        onMark={_mark}
+        hasEarlier={newestFirst ? index < lastIndex : index > 0}
       />
     ),
-    [watched, watchedNote, _EpClicked],
+    [watched, watchedNote, _EpClicked, _openMenu, _mark, newestFirst, lastIndex],
   );
 
   return (
@@ -244,6 +282,16 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         alwaysBounceVertical
         overScrollMode="always"
         testID="anime-page"
+      />
+      <EpisodeMenu
+        episode={menuFor === null ? null : (episodes?.[menuFor] ?? null)}
+        watched={menuFor !== null && watched.has(episodes?.[menuFor]?.url ?? '')}
+        hasEarlier={menuFor !== null && (newestFirst ? menuFor < lastIndex : menuFor > 0)}
+        onMark={(mark) => {
+          if (menuFor !== null) _mark(menuFor, mark);
+          setMenuFor(null);
+        }}
+        onClose={() => setMenuFor(null)}
       />
       {chips.pinned && (
         <View style={styles.pinned}>
