@@ -173,6 +173,20 @@ test('a "Continue watching" card resumes its episode over the title screen', asy
   );
 });
 
+async function menuClosed(page: Page): Promise<void> {
+  await eventually(
+    'the menu closed',
+    () => page.getByRole('dialog').count(),
+    (count) => count === 0,
+  );
+  // Focus goes back to the row the menu was opened from once the menu has faded out.
+  await eventually(
+    'focus back on a row',
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    (testId) => testId === 'episode-row',
+  );
+}
+
 test('a row menu unmarks an episode and marks all before it, by pointer and keyboard', async ({
   page,
   demo,
@@ -187,6 +201,7 @@ test('a row menu unmarks an episode and marks all before it, by pointer and keyb
   await visible(dialog);
   await dialog.getByRole('button', { name: 'Mark all before as watched' }).click();
   await expectGreen(page, [1, 2, 3, 4]);
+  await menuClosed(page);
 
   // Shift+F10 on the focused row of episode 2 opens its menu.
   await rowOf(page, 2).focus();
@@ -196,17 +211,14 @@ test('a row menu unmarks an episode and marks all before it, by pointer and keyb
   await second.getByRole('button', { name: 'Mark as unwatched' }).focus();
   await page.keyboard.press('Enter');
   await expectGreen(page, [1, 3, 4]);
+  await menuClosed(page);
 
   // Escape closes a menu without a change.
   await rowOf(page, 7).focus();
   await page.keyboard.press('ContextMenu');
   await visible(page.getByRole('dialog', { name: 'Episode 7' }));
   await page.keyboard.press('Escape');
-  await eventually(
-    'the menu closed',
-    () => page.getByRole('dialog').count(),
-    (count) => count === 0,
-  );
+  await menuClosed(page);
 
   await page.reload();
   await openTitleFromHome(page, title.name);
@@ -222,7 +234,7 @@ test('the history screen lists the titles watched, removes one and clears them a
   snapshot,
 }) => {
   const titles = demo.site.catalogue.titles
-    .filter((title) => title.episodeCount > 1 && title.kind !== 'Movie')
+    .filter((title) => title.episodeCount > 1 && title.episodeCount <= 24 && title.kind !== 'Movie')
     .slice(0, 2);
   await page.goto(demo.url);
   // Two titles watched, from search so that any title of the catalogue can be reached.
@@ -231,7 +243,7 @@ test('the history screen lists the titles watched, removes one and clears them a
     await page.getByPlaceholder('Search...').fill(title.name);
     await page.locator(CARD).filter({ hasText: title.name }).first().click();
     await visible(page.locator(EPISODE_ROW));
-    await page.locator(EPISODE_ROW).last().click();
+    await rowOf(page, 1).click();
     await visible(page.locator(SERVER_ROW));
     await headerBack(page);
     await headerBack(page);

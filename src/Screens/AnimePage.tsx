@@ -88,8 +88,27 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
       episodesLoad.run((early) => {
         // A try starts from no rows: those a failed try showed early are not the list.
         setEpisodes(null);
-        return API.getAnimeEpisodes(anime, { onProgress: firstRows(early) }).then(present);
+        return API.getAnimeEpisodes(anime, { onProgress: firstRows(early) })
+          .then(present)
+          .then((list) => {
+            _handOverSeries(list);
+            return list;
+          });
       }, setEpisodes);
+    }
+
+    // Handed over as the list arrives, not from a redraw: in the browser a covered screen does
+    // not redraw until it is shown again.
+    function _handOverSeries(list: Episode[]) {
+      if (resume === undefined) return;
+      const series = seriesOf(list, resume.url, anime);
+      const above = navigation.getState().routes.find((route) => {
+        if (route.name !== 'EpisodePage') return false;
+        const params = route.params as Routes['EpisodePage'];
+        return params.series === undefined && params.episode.url === resume.url;
+      });
+      if (series === null || above === undefined) return;
+      navigation.dispatch({ ...CommonActions.setParams({ series }), source: above.key });
     }
 
     // An unreadable entry leaves the list empty; it is backed up before the first change.
@@ -139,24 +158,13 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   );
 
   // Opened to resume an episode: its screen opens over this one at once, and gets the title's
-  // list (for "Next") once the whole of it has been read.
+  // list (for "Next") once the whole of it has been read (`_handOverSeries`).
   const resumed = useRef(false);
   useEffect(() => {
     if (resume === undefined || resumed.current) return;
     resumed.current = true;
     _openEpisode({ name: resume.name, url: resume.url, label: '' }, undefined);
   }, [resume, _openEpisode]);
-  useEffect(() => {
-    if (resume === undefined || !listComplete || episodes === null) return;
-    const series = seriesOf(episodes, resume.url, anime);
-    const above = navigation.getState().routes.find((route) => {
-      if (route.name !== 'EpisodePage') return false;
-      const params = route.params as Routes['EpisodePage'];
-      return params.series === undefined && params.episode.url === resume.url;
-    });
-    if (series === null || above === undefined) return;
-    navigation.dispatch({ ...CommonActions.setParams({ series }), source: above.key });
-  }, [anime, navigation, resume, listComplete, episodes]);
 
   // One handler for every row, so that a redraw of the screen does not redraw each row.
   const _EpClicked = useCallback(
