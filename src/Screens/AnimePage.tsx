@@ -185,10 +185,13 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   }
 
   // Watched marks by hand, each one change of the stored list in its turn.
+  // The row stays named while the menu fades out.
   const [menuFor, setMenuFor] = useState<number | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
   const _openMenu = useCallback((index: number, byLongPress: boolean) => {
     if (byLongPress) dropReleaseClick();
     setMenuFor(index);
+    setMenuOpen(true);
   }, []);
 
   const _mark = useCallback(
@@ -291,16 +294,20 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         overScrollMode="always"
         testID="anime-page"
       />
-      <EpisodeMenu
-        episode={menuFor === null ? null : (episodes?.[menuFor] ?? null)}
-        watched={menuFor !== null && watched.has(episodes?.[menuFor]?.url ?? '')}
-        hasEarlier={menuFor !== null && (newestFirst ? menuFor < lastIndex : menuFor > 0)}
-        onMark={(mark) => {
-          if (menuFor !== null) _mark(menuFor, mark);
-          setMenuFor(null);
-        }}
-        onClose={() => setMenuFor(null)}
-      />
+      {/* Gone at once when closed: a fade-out would stay frozen under a screen opened on top. */}
+      {menuOpen && (
+        <EpisodeMenu
+          visible={menuOpen}
+          episode={menuFor === null ? null : (episodes?.[menuFor] ?? null)}
+          watched={menuFor !== null && watched.has(episodes?.[menuFor]?.url ?? '')}
+          hasEarlier={menuFor !== null && (newestFirst ? menuFor < lastIndex : menuFor > 0)}
+          onMark={(mark) => {
+            if (menuFor !== null) _mark(menuFor, mark);
+            setMenuOpen(false);
+          }}
+          onClose={() => setMenuOpen(false)}
+        />
+      )}
       {chips.pinned && (
         <View style={styles.pinned}>
           <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />

@@ -13,13 +13,15 @@ const TOUCH = 44;
  * the story watched.
  */
 export function EpisodeMenu({
+  visible,
   episode,
   watched,
   hasEarlier,
   onMark,
   onClose,
 }: {
-  /** The row the menu is open for; null while it is closed. */
+  visible: boolean;
+  /** The row the menu is (or was last) open for. */
   episode: Episode | null;
   watched: boolean;
   hasEarlier: boolean;
@@ -32,7 +34,7 @@ export function EpisodeMenu({
   ];
   return (
     <Dialog
-      visible={episode !== null}
+      visible={visible && episode !== null}
       title={episode?.name.trim() ?? ''}
       actions={[{ label: 'Cancel', onPress: onClose }]}
       onDismiss={onClose}
