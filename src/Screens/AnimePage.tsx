@@ -21,7 +21,8 @@ import { dropReleaseClick, EpisodeMenu } from './EpisodeMenu';
 import { EpisodeRow, type RowMark, WatchedNote } from './EpisodeRow';
 import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
-import { RangeChips } from './RangeChips';
+import { focusFirstRowBelow } from './chipRowOnWeb';
+import { type ChipFocus, RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
 import { earlierInStory, runsNewestFirst } from './storyOrder';
 import { useRangeChips } from './useRangeChips';
@@ -65,6 +66,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   // later part of it fails.
   const listComplete = episodes !== null && !episodesLoad.pending && !episodesLoad.failed;
   const chips = useRangeChips(list, listComplete ? episodes : null);
+  const [chipFocus] = useState<ChipFocus>(() => ({ position: null }));
+  const pinnedChips = useRef<View>(null);
   const { choice, openedWatched, noteReturn, noteScroll } = useContinueWatching({
     anime,
     list,
@@ -247,6 +250,19 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   return (
     <View style={styles.screen}>
       <WatchedNote id={watchedNote} />
+      {chips.pinned && (
+        // Before the list in reading order, drawn over it: Shift+Tab goes on to the title bar,
+        // and Tab past the last chip to the first row in view.
+        <View ref={pinnedChips} style={styles.pinned}>
+          <RangeChips
+            ranges={chips.ranges}
+            current={chips.current}
+            onSelect={chips.select}
+            focus={chipFocus}
+            onTabPastEnd={() => focusFirstRowBelow(list.current, pinnedChips.current)}
+          />
+        </View>
+      )}
       <FlashList
         ref={list}
         // Rows shown early give way to the failure when a later part of the list fails.
@@ -275,7 +291,13 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             )}
             {chips.ranges.length > 0 && (
               <View onLayout={(event) => chips.placeChips(event.nativeEvent.layout.y)}>
-                <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />
+                <RangeChips
+                  ranges={chips.ranges}
+                  current={chips.current}
+                  onSelect={chips.select}
+                  hidden={chips.pinned}
+                  focus={chipFocus}
+                />
               </View>
             )}
           </AnimeHeader>
@@ -308,16 +330,11 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
           onClose={() => setMenuOpen(false)}
         />
       )}
-      {chips.pinned && (
-        <View style={styles.pinned}>
-          <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />
-        </View>
-      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
 });
