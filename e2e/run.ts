@@ -14,6 +14,7 @@ import './errorScreen.e2e';
 import './ratingPrompt.e2e';
 import './comingBack.e2e';
 import './continueWatching.e2e';
+import './watchingLoop.e2e';
 import './failures.e2e';
 import './layout.e2e';
 import './stackHistory.e2e';
