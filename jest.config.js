@@ -55,7 +55,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/Services/device/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/Services/device/**/*.test.ts',
+        '<rootDir>/test/**/*.test.tsx',
+      ],
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/afterEachTest.ts', '<rootDir>/test/waits.ts'],
       transformIgnorePatterns: [
