@@ -459,10 +459,13 @@ describe('an episode tap', () => {
   it('opens the episode screen with that episode and requests an interstitial', async () => {
     const stack = await openWithRows();
     tapRow(1);
-    expect(
-      await screen.findByText(standInText('EpisodePage', { episode: episodes[1] })),
-    ).toBeOnTheScreen();
-    expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode: episodes[1] }));
+    // With its place in the title's list, for the episode screen's "Next".
+    const opened = standInText('EpisodePage', {
+      episode: episodes[1],
+      series: { anime: naruto, episodes, index: 1 },
+    });
+    expect(await screen.findByText(opened)).toBeOnTheScreen();
+    expect(stack.topStandIn()).toBe(opened);
     expect(fakeAds.requests).toHaveLength(1);
     expect(fakeAds.requests[0].load).toHaveBeenCalled();
   });
