@@ -32,7 +32,7 @@ const EXCEPTIONS: Exception[] = [
 ];
 
 /** Runs axe on the page as it is now and fails with every violation that is not an exception. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(page: Page, where: string): Promise<void> {
   await animationsDone(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const problems = violations.flatMap((violation) =>

@@ -22,6 +22,7 @@ import './layout.e2e';
 import './stackHistory.e2e';
 import './accessibility.e2e';
 import './rangeChips.e2e';
+import './backup.e2e';
 
 const ROOT = join(__dirname, '..');
 
