@@ -43,8 +43,10 @@ const FLASH_LIST_INDEX = /[\\/]node_modules[\\/]@shopify[\\/]flash-list[\\/]dist
 const BENCHMARK_TOOL = /^\.\/benchmark\//;
 
 // FlashList requires React Native whole, which on the web builds all of React Native Web at start:
-// on the web it gets a module with only the parts it uses.
+// on the web it gets a module with only the parts it uses. The web's Babel preset has by then
+// turned its `require('react-native')` into one of React Native Web's index.
 const FLASH_LIST = /[\\/]node_modules[\\/]@shopify[\\/]flash-list[\\/]/;
+const REACT_NATIVE_WHOLE = /^react-native(-web(\/dist(\/cjs)?\/index(\.js)?)?)?$/;
 const FLASH_LIST_REACT_NATIVE = path.join(
   __dirname,
   'src',
@@ -64,7 +66,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isLeftOut(moduleName, context.originModulePath)) return { type: 'empty' };
   if (
     platform === 'web' &&
-    moduleName === 'react-native' &&
+    REACT_NATIVE_WHOLE.test(moduleName) &&
     FLASH_LIST.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
