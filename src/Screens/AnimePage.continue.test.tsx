@@ -1,11 +1,12 @@
 // The title screen picks up where the user left off: the Continue control and the watch history
 // written on coming back from an episode.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeAds } from '../../test/ads';
 import { renderStack, standInText } from '../../test/screenStack';
 import { failNextWrite, storeWatched } from '../../test/store';
+import { settle } from '../../test/nextFrame';
 import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -27,9 +28,6 @@ const episode = (n: number): Episode => ({
 });
 /** As the site lists them: the latest first. */
 const episodes = [episode(3), episode(2), episode(1)];
-
-/** Waits until every store read and write the screen started has completed. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function openTitle(watched?: string[]) {
   if (watched) await storeWatched(watched);
@@ -76,7 +74,12 @@ describe('the Continue control', () => {
   it('opens its episode as a row tap does, and offers the one after it on coming back', async () => {
     const stack = await openTitle([episode(1).url]);
     fireEvent.press(control()!);
-    expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode: episode(2) }));
+    expect(stack.topStandIn()).toBe(
+      standInText('EpisodePage', {
+        episode: episode(2),
+        series: { anime: naruto, episodes, index: 1 },
+      }),
+    );
     expect(fakeAds.requests).toHaveLength(1);
 
     await stack.goBack();

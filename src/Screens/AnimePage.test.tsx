@@ -13,6 +13,7 @@ import {
   storeFavorites,
   storeWatched,
 } from '../../test/store';
+import { settle } from '../../test/nextFrame';
 import { type Anime } from '../Models/Anime';
 import { type Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -93,9 +94,6 @@ const storedFavorites = async () =>
   JSON.parse((await AsyncStorage.getItem('favorites')) ?? 'null') as unknown;
 const storedWatched = async () =>
   JSON.parse((await AsyncStorage.getItem('_myWatched')) ?? 'null') as unknown;
-
-/** Waits until every store read and write the screen started has completed. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -461,10 +459,13 @@ describe('an episode tap', () => {
   it('opens the episode screen with that episode and requests an interstitial', async () => {
     const stack = await openWithRows();
     tapRow(1);
-    expect(
-      await screen.findByText(standInText('EpisodePage', { episode: episodes[1] })),
-    ).toBeOnTheScreen();
-    expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode: episodes[1] }));
+    // With its place in the title's list, for the episode screen's "Next".
+    const opened = standInText('EpisodePage', {
+      episode: episodes[1],
+      series: { anime: naruto, episodes, index: 1 },
+    });
+    expect(await screen.findByText(opened)).toBeOnTheScreen();
+    expect(stack.topStandIn()).toBe(opened);
     expect(fakeAds.requests).toHaveLength(1);
     expect(fakeAds.requests[0].load).toHaveBeenCalled();
   });

@@ -1,8 +1,9 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SectionHeading } from '../Components/SectionHeading';
 import { TitleCard } from '../Components/TitleCard';
-import { type HistoryEntry } from '../Models/HistoryEntry';
+import { type EpisodeRef, type HistoryEntry } from '../Models/HistoryEntry';
+import { colors } from '../Theme/colors';
 import { grid } from '../Theme/grid';
 
 const CARD_WIDTH = 128;
@@ -14,23 +15,42 @@ export function historyNote(entry: HistoryEntry): string {
     : `Next: ${entry.next.name.trim()}`;
 }
 
+/** The episode a card resumes: the next one, or the last one watched again after the last. */
+export function resumedEpisode(entry: HistoryEntry): EpisodeRef {
+  return entry.next ?? entry.episode;
+}
+
 /**
  * The favourites screen's row of titles the user is watching, newest first: one card each, with
- * the episode that comes next. A tap opens the title; a long press (or the card's accessible
+ * the episode that comes next. A tap opens that episode (over its title screen); "See all" opens
+ * the whole history; a long press (or the card's accessible
  * action) takes it off the row.
  */
 export function ContinueWatchingRow({
   entries,
   onOpen,
   onRemove,
+  onSeeAll,
 }: {
   entries: readonly HistoryEntry[];
   onOpen: (entry: HistoryEntry) => void;
   onRemove: (entry: HistoryEntry) => void;
+  onSeeAll: () => void;
 }) {
   return (
     <View testID="continue-watching">
-      <SectionHeading title="Continue watching" />
+      <View style={styles.heading}>
+        <SectionHeading title="Continue watching" />
+        <Pressable
+          onPress={onSeeAll}
+          accessibilityRole="button"
+          accessibilityLabel="See all history"
+          style={({ pressed }) => [styles.seeAll, pressed && styles.pressed]}
+          testID="see-all-history"
+        >
+          <Text style={styles.seeAllText}>See all</Text>
+        </Pressable>
+      </View>
       <FlatList
         data={entries}
         horizontal
@@ -55,6 +75,11 @@ export function ContinueWatchingRow({
 }
 
 const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // 44 high: a finger's touch target.
+  seeAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8 },
+  pressed: { backgroundColor: colors.surface },
+  seeAllText: { color: colors.text, fontSize: 15, fontWeight: '500' },
   row: { paddingHorizontal: grid.gap / 2 },
   cell: {
     width: CARD_WIDTH,

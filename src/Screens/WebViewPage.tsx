@@ -1,12 +1,19 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
-import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CommonActions } from '@react-navigation/native';
 
 import { MaterialIcons } from '../Components/MaterialIcons';
 import { type ScreenProps } from '../Navigation/routes';
 import { colors } from '../Theme/colors';
+import { leftForNext } from './nextEpisode';
+import { LANDSCAPE_LOCKS, lockOrientation, PORTRAIT_LOCKS } from './playerOrientation';
 import { PlayerView } from './PlayerView';
+import { nextInSeries } from './storyOrder';
+
+/** The longest the player waits for the landscape lock before it shows the page all the same. */
+const LANDSCAPE_WAIT_MS = 1000;
 
 /**
  * The web player: the server's player page full screen in landscape, guarded by the ad filter,
@@ -14,20 +21,60 @@ import { PlayerView } from './PlayerView';
  * the swipe-back gesture off for this screen and the system back action is taken here.
  */
 export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
-  const { url } = route.params;
+  const { url, server, series } = route.params;
   const insets = useSafeAreaInsets();
   const closing = useRef(false);
+  const next = series === undefined ? null : nextInSeries(series);
+  // The web view is created in landscape: Android's web view gives the page's full-screen video
+  // any orientation and, when it leaves full screen, puts back the one asked for when the view
+  // was created.
+  const [landscape, setLandscape] = useState(false);
 
   const _onBackPressed = useCallback(() => {
     // A second press while the screen animates away must not close the episode screen too.
     if (closing.current) return;
     closing.current = true;
     navigation.goBack();
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
+    void lockOrientation(PORTRAIT_LOCKS);
   }, [navigation]);
 
+  // The next episode's screen takes the place of this one and of the episode's screen beneath
+  // (Back still leads to the title screen) and plays the server of the same name, if it has one.
+  const _onNextPressed = useCallback(() => {
+    if (closing.current || series === undefined || next === null) return;
+    closing.current = true;
+    leftForNext(series);
+    navigation.dispatch((state) => {
+      const routes = [
+        ...state.routes.slice(0, -2),
+        {
+          key: `EpisodePage-next-${state.key}-${state.routes.length}-${Date.now()}`,
+          name: 'EpisodePage' as const,
+          params: { episode: next.episodes[next.index], series: next, play: server },
+        },
+      ];
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
+    });
+    void lockOrientation(PORTRAIT_LOCKS);
+  }, [navigation, series, next, server]);
+
   useEffect(() => {
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE).catch(() => {});
+    let shown = true;
+    const show = () => {
+      if (shown) setLandscape(true);
+    };
+    void lockOrientation(LANDSCAPE_LOCKS).then(show);
+    const timer = setTimeout(show, LANDSCAPE_WAIT_MS);
+    // Android's full-screen video drops the lock (any orientation until it leaves full screen):
+    // the player turns the display back to landscape whenever it finds it in portrait.
+    const subscription = Dimensions.addEventListener('change', ({ window }) => {
+      if (!closing.current && window.height > window.width) void lockOrientation(LANDSCAPE_LOCKS);
+    });
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+      subscription.remove();
+    };
   }, []);
 
   useEffect(() => {
@@ -51,7 +98,7 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
       ]}
     >
       <View style={styles.page}>
-        <PlayerView url={url} />
+        {landscape ? <PlayerView url={url} /> : null}
         <Pressable
           testID="player-back"
           accessibilityRole="button"
@@ -61,6 +108,17 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
         >
           <MaterialIcons name="arrow-back" size={30} color={colors.white} />
         </Pressable>
+        {next !== null && (
+          <Pressable
+            testID="player-next"
+            accessibilityRole="button"
+            accessibilityLabel={`Next episode: ${next.episodes[next.index].name.trim()}`}
+            onPress={_onNextPressed}
+            style={[styles.back, styles.next]}
+          >
+            <MaterialIcons name="skip-next" size={30} color={colors.white} />
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -80,4 +138,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Beside Back, with the same look.
+  next: { left: 45 + 12 },
 });

@@ -4,6 +4,7 @@ import {
   failNextRead,
   failNextWrite,
   holdNextRead,
+  holdNextWrite,
   stored,
   storeWatched,
 } from '../../../test/store';
@@ -13,14 +14,20 @@ import {
   addHistory,
   addRecentSearch,
   addWatched,
+  addWatchedUpTo,
+  clearHistory,
   clearRecentSearches,
   readFavorites,
   readHistory,
   readRecentSearches,
   readWatched,
   removeHistory,
+  removeWatched,
   updateHistoryNext,
   setFavorite,
+  STORE_TIME_LIMIT_MS,
+  StoreTimeout,
+  TypedSearch,
   UnreadableList,
 } from './SavedLists';
 
@@ -67,6 +74,7 @@ describe('reading the favourites', () => {
     ['an element that is a string', '["One"]'],
     ['an element that is null', '[null]'],
     ['a member that is not a string', '[{"title":"One","thumbnail":"","url":7}]'],
+    ['a title stored in another form', '[{"name":"Bleach","link":"https://a.example/bleach"}]'],
   ])('rejects %s as unreadable', async (_case, text) => {
     await AsyncStorage.setItem('favorites', text);
     await expect(readFavorites()).rejects.toThrow(UnreadableList);
@@ -138,6 +146,73 @@ describe('changing the watched list', () => {
     await expect(addWatched('b')).resolves.toEqual(['a', 'b']);
     await expect(addWatched('a')).resolves.toEqual(['a', 'b', 'a']);
     expect(await AsyncStorage.getItem('_myWatched')).toBe('["a","b","a"]');
+  });
+
+  it('unmarks an episode: every copy of its address goes, the rest stay in order', async () => {
+    await storeWatched(['a', 'b', 'a', 'c', 'a']);
+    await expect(removeWatched('a')).resolves.toEqual(['b', 'c']);
+    expect(await AsyncStorage.getItem('_myWatched')).toBe('["b","c"]');
+  });
+
+  it('unmarks by exact text only, and an address never watched changes nothing', async () => {
+    await storeWatched(['https://s.test/ep-1', 'https://s.test/ep-1/', 'HTTPS://s.test/ep-1']);
+    await expect(removeWatched('https://s.test/ep-1')).resolves.toEqual([
+      'https://s.test/ep-1/',
+      'HTTPS://s.test/ep-1',
+    ]);
+    await expect(removeWatched('https://s.test/ep-9')).resolves.toHaveLength(2);
+  });
+
+  it('keeps elements of another kind when unmarking', async () => {
+    await AsyncStorage.setItem('_myWatched', '["a",7,null,"b"]');
+    await expect(removeWatched('a')).resolves.toEqual([7, null, 'b']);
+    expect(Object.keys(await stored())).toEqual(['_myWatched']);
+  });
+
+  it.each<[string, string[], string[], string, string[]]>([
+    ['nothing watched', [], ['e1', 'e2'], 'e3', ['e1', 'e2', 'e3']],
+    [
+      'some watched already: only the others are added',
+      ['e2'],
+      ['e1', 'e2'],
+      'e3',
+      ['e2', 'e1', 'e3'],
+    ],
+    [
+      'the last one watched already: it comes again, last',
+      ['e3', 'x'],
+      ['e1', 'e2'],
+      'e3',
+      ['e3', 'x', 'e1', 'e2', 'e3'],
+    ],
+    ['only the one before', ['x'], [], 'e1', ['x', 'e1']],
+  ])('marks all before: %s', async (_case, before, earlier, last, after) => {
+    await storeWatched(before);
+    await expect(addWatchedUpTo(earlier, last)).resolves.toEqual(after);
+    expect(JSON.parse((await AsyncStorage.getItem('_myWatched'))!)).toEqual(after);
+  });
+
+  it('unmarks and marks in the order they were started, each on what the one before stored', async () => {
+    await storeWatched(['a']);
+    const changes = [
+      addWatched('b'),
+      removeWatched('a'),
+      addWatchedUpTo(['a'], 'c'),
+      removeWatched('b'),
+    ];
+    await expect(Promise.all(changes)).resolves.toEqual([
+      ['a', 'b'],
+      ['b'],
+      ['b', 'a', 'c'],
+      ['a', 'c'],
+    ]);
+  });
+
+  it('writes nothing when the store fails the read of an unmark', async () => {
+    await storeWatched(['a']);
+    failNextRead('_myWatched');
+    await expect(removeWatched('a')).rejects.toThrow('could not read');
+    await expect(readWatched()).resolves.toEqual(['a']);
   });
 });
 
@@ -279,6 +354,23 @@ describe('the watch history', () => {
     });
   });
 
+  it('clears every title, and the next episode watched starts a new history', async () => {
+    await addHistory(watching(one, 1));
+    await addHistory(watching(two, 2));
+    await expect(clearHistory()).resolves.toEqual([]);
+    expect(await AsyncStorage.getItem('history')).toBe('[]');
+    await addHistory(watching(three, 3));
+    expect(titlesOf(await readHistory())).toEqual(['Three']);
+  });
+
+  it('keeps a title watched while the history is being cleared', async () => {
+    await addHistory(watching(one, 1));
+    const clearing = clearHistory();
+    const adding = addHistory(watching(two, 2));
+    await clearing;
+    expect(titlesOf(await adding)).toEqual(['Two']);
+  });
+
   it('keeps both of two entries written while the first is in flight', async () => {
     await addHistory(watching(one, 1));
     const held = holdNextRead('history');
@@ -341,6 +433,40 @@ describe('the recent searches', () => {
     await expect(readRecentSearches()).rejects.toThrow(UnreadableList);
   });
 
+  describe('typed letter by letter', () => {
+    it.each<[string, string[], string[], string[]]>([
+      ['keeps only the last keyword of the run', [], ['o', 'on', 'one p'], ['one p']],
+      [
+        'keeps an earlier search that the run passed through',
+        ['one', 'bleach'],
+        ['o', 'on', 'one', 'one p'],
+        ['one p', 'one', 'bleach'],
+      ],
+      [
+        'keeps an earlier search met first, in another case',
+        ['One'],
+        ['one', 'one p', 'one pi'],
+        ['one pi', 'one'],
+      ],
+      ['replaces a keyword by its own new case', [], ['nar', 'Nar', 'Naru'], ['Naru']],
+    ])('%s', async (_case, before, typed, kept) => {
+      await AsyncStorage.setItem('recentSearches', JSON.stringify(before));
+      const run = new TypedSearch();
+      for (const keyword of typed) await run.add(keyword);
+      await expect(readRecentSearches()).resolves.toEqual(kept);
+    });
+
+    it("decides what the run replaces in the list's turn, also for keywords in flight", async () => {
+      await AsyncStorage.setItem('recentSearches', '["one"]');
+      const run = new TypedSearch();
+      const held = holdNextRead('recentSearches');
+      const adds = ['o', 'on', 'one', 'one p'].map((keyword) => run.add(keyword));
+      held.release();
+      await Promise.all(adds);
+      await expect(readRecentSearches()).resolves.toEqual(['one p', 'one']);
+    });
+  });
+
   it('keeps a search made while the list is being cleared', async () => {
     await addRecentSearch('naruto');
     const held = holdNextRead('recentSearches');
@@ -396,6 +522,56 @@ describe('changes in turn', () => {
     await expect(next).resolves.toEqual([one, three]);
   });
 
+  describe('a store that does not answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const outcome = (started: Promise<unknown>) =>
+      started.then(
+        () => 'answered',
+        (error: unknown) => (error instanceof StoreTimeout ? 'timed out' : String(error)),
+      );
+
+    it('gives up a read in time, and the changes queued behind it go on', async () => {
+      await storeWatched(['a']);
+      const held = holdNextRead('_myWatched');
+      const read = outcome(readWatched());
+      await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS / 2);
+      const changes = [outcome(addWatched('b')), outcome(addWatched('c'))];
+      await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS / 2);
+      await expect(read).resolves.toBe('timed out');
+      await expect(Promise.all(changes)).resolves.toEqual(['answered', 'answered']);
+      held.release();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(readWatched()).resolves.toEqual(['a', 'b', 'c']);
+    });
+
+    it('fails the changes queued behind a write it does not answer, none of them writing', async () => {
+      await storeWatched(['a']);
+      const held = holdNextWrite('_myWatched');
+      const changes = [outcome(addWatched('b')), outcome(addWatched('c'))];
+      await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS);
+      await expect(Promise.all(changes)).resolves.toEqual(['timed out', 'timed out']);
+      // The late write lands; the change queued behind it never runs.
+      held.release();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await stored()).toEqual({ _myWatched: '["a","b"]' });
+      await expect(addWatched('d')).resolves.toEqual(['a', 'b', 'd']);
+    });
+
+    it('writes nothing once the read of a change has answered too late', async () => {
+      await AsyncStorage.setItem('favorites', JSON.stringify([one]));
+      const held = holdNextRead('favorites');
+      const late = setFavorite(two, true);
+      late.catch(() => {});
+      await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS);
+      await expect(late).rejects.toThrow(StoreTimeout);
+      held.release();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(readFavorites()).resolves.toEqual([one]);
+    });
+  });
+
   it('holds a change until a read held before it has been answered or failed', async () => {
     await storeWatched(['a']);
     const held = holdNextRead('_myWatched');
@@ -411,6 +587,7 @@ describe.each([
   ['favorites', (): Promise<unknown> => setFavorite(one, true)],
   ['_myWatched', (): Promise<unknown> => addWatched('a')],
   ['history', (): Promise<unknown> => addHistory(watching(one, 3))],
+  ['_myWatched', (): Promise<unknown> => addWatchedUpTo([], 'a')],
   ['recentSearches', (): Promise<unknown> => addRecentSearch('one')],
 ])('an unreadable "%s" entry', (key, changeList) => {
   it('is copied to "KEY.unreadable" before the first change replaces it', async () => {
@@ -452,6 +629,28 @@ describe.each([
     expect(await stored()).toEqual({ [key]: '{broken' });
   });
 });
+
+it.each([
+  ['unmarking an episode', '_myWatched', () => removeWatched('a')],
+  ['clearing the history', 'history', () => clearHistory()],
+])('%s backs an unreadable entry up first and leaves it empty', async (_case, key, changeList) => {
+  await AsyncStorage.setItem(key, '{broken');
+  await expect(changeList()).resolves.toEqual([]);
+  expect(await stored()).toEqual({ [key]: '[]', [`${key}.unreadable`]: '{broken' });
+});
+
+it.each([
+  ['favorites', (): Promise<unknown> => setFavorite(one, true)],
+  ['history', (): Promise<unknown> => addHistory(watching(one, 3))],
+])(
+  'keeps "%s" of titles stored in another form, whole, before the first change',
+  async (key, changeList) => {
+    const text = '[{"name":"Bleach","link":"https://a.example/bleach"}]';
+    await AsyncStorage.setItem(key, text);
+    await changeList();
+    expect((await stored())[`${key}.unreadable`]).toBe(text);
+  },
+);
 
 it('makes no backup of a readable entry or of a missing one', async () => {
   await AsyncStorage.setItem('favorites', JSON.stringify([two]));
