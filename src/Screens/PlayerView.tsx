@@ -4,6 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { describeRequest, isAd, isTrusted } from '../Services/player/AdFilter';
+import { asciiHref } from '../Services/site/AsciiHost';
 import { log } from '../Services/device/Log';
 import { guardLogLine, pageGuardScript } from '../Services/player/PageGuard';
 import {
@@ -21,10 +22,13 @@ import { useWebViewUserAgent } from './useWebViewUserAgent';
 // the page already has it, it sees that and does nothing). The web view wants it to end in a value.
 const guard = `${pageGuardScript()}\ntrue;\n`;
 
-/** The same document, however the web view writes its address (escapes, a trailing "/"). */
+/**
+ * The same document, however the web view writes its address (escapes, a trailing "/", a host in
+ * punycode where the app's `URL` keeps it as written).
+ */
 function sameAddress(a: string, b: string): boolean {
   try {
-    return new URL(a).href === new URL(b).href;
+    return asciiHref(new URL(a).href) === asciiHref(new URL(b).href);
   } catch {
     return false;
   }

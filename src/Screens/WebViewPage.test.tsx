@@ -5,6 +5,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { page, redirect, send, withLoopbackRoutes } from '../../test/loopback';
 import { withNodeFetch } from '../../test/nodeFetch';
+import { withPhoneUrl } from '../../test/phoneUrl';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type Episode } from '../Models/Episode';
 import * as Log from '../Services/device/Log';
@@ -366,6 +367,15 @@ describe('navigations the page starts', () => {
   ])('%s: a top navigation to an untrusted page stays cancelled', async (_name, event) => {
     await openPlayer();
     expect(navigationAnswer(event.url, true, event)).toBe(false);
+  });
+});
+
+describe('an international player host, where the app\u2019s URL keeps it as written', () => {
+  withPhoneUrl();
+
+  it('lets the first document through as the web view names it, in punycode', async () => {
+    await openPlayer('https://bücher.test/embed');
+    expect(navigationAnswer('https://xn--bcher-kva.test/embed')).toBe(true);
   });
 });
 

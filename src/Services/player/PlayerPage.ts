@@ -16,6 +16,7 @@ import { parse, parseFragment, serialize, type DefaultTreeAdapterMap } from 'par
 
 import { getRequest, isAd } from './AdFilter';
 import { pageGuardScript } from './PageGuard';
+import { asciiHref } from '../site/AsciiHost';
 
 type ParentNode = DefaultTreeAdapterMap['parentNode'];
 type Element = DefaultTreeAdapterMap['element'];
@@ -203,13 +204,13 @@ function documentBase(
   } catch {
     return address;
   }
-  if (isAd(getRequest(resolved.href, { Referer: context.referer }))) {
+  if (isAd(getRequest(asciiHref(resolved.href), { Referer: context.referer }))) {
     setAttribute(base, 'href', '', edit);
     return address;
   }
   return resolved.protocol === 'data:' || resolved.protocol === 'javascript:'
     ? address
-    : resolved.href;
+    : asciiHref(resolved.href);
 }
 
 /** Where the guard goes: right after the `<head>` tag, else `<html>`, else the doctype. */
@@ -229,7 +230,8 @@ function isAddressAd(text: string, context: Context): boolean {
   if (address === '') return false;
   let resolved = address;
   try {
-    resolved = new URL(address, context.base).href;
+    // Judged as the browser will ask for it: its host in the ASCII form.
+    resolved = asciiHref(new URL(address, context.base).href);
   } catch {
     // Not an address the browser could load either; judged as written.
   }
