@@ -12,7 +12,7 @@ import * as Log from '../Services/device/Log';
 import { GUARD_MESSAGE, pageGuardScript } from '../Services/player/PageGuard';
 import { preparePlayerPage } from '../Services/player/PlayerPage';
 import { colors } from '../Theme/colors';
-import { forgetWebViewUserAgent } from './useWebViewUserAgent';
+import { forgetWebViewUserAgent, USER_AGENT_WAIT_MS } from './useWebViewUserAgent';
 import { WebViewPage } from './WebViewPage';
 
 const episode: Episode = {
@@ -177,6 +177,28 @@ describe('opening the player', () => {
     await waitFor(() =>
       expect(webView().props.source).toEqual({ uri: url, headers: { Referer: url } }),
     );
+  });
+
+  it('goes on without an agent of its own when no web view says what it is', async () => {
+    jest.useFakeTimers();
+    try {
+      const stack = renderStack(
+        'EpisodePage',
+        { episode },
+        { WebViewPage: { component: WebViewPage } },
+      );
+      await act(async () => stack.navigation.navigate('WebViewPage', { url }));
+      expect(userAgentProbe()).toBeDefined();
+      await act(async () => {
+        jest.advanceTimersByTime(USER_AGENT_WAIT_MS);
+      });
+      await waitFor(() =>
+        expect(webView().props.source).toEqual({ uri: url, headers: { Referer: url } }),
+      );
+      expect(webView().props.userAgent).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('holds landscape through the full-screen video, which drops the lock on Android', async () => {
