@@ -45,6 +45,11 @@ function webViewSource(url: string, source: PlayerSource) {
   }
 }
 
+// What a frame's document may be: a page, a document written from markup ("about:srcdoc") or one
+// a script made ("blob:"). Anything else (an app's scheme, a "data:" document, which runs where no
+// guard follows, as the prepared page's own markup may not name one either) is cancelled.
+const FRAME_DOCUMENT = /^(?:https?:|about:|blob:)/i;
+
 /**
  * The documents the web view loads on its own before the page can start anything: the page's
  * address, then each address its server sends it on to (the web view is sent the same way as the
@@ -107,7 +112,7 @@ export function PlayerView({ url }: { url: string }) {
     // or "blob:"), stopped only when it is an ad.
     if (request.isTopFrame === false) {
       const frame = pageRequest(request.url, false);
-      if (isAd(frame)) return false;
+      if (!FRAME_DOCUMENT.test(request.url) || isAd(frame)) return false;
       log(`===>${describeRequest(frame)}`);
       return true;
     }

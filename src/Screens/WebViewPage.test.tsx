@@ -370,6 +370,12 @@ describe('navigations the page starts', () => {
     ['a frame written from markup', 'about:srcdoc', true],
     ['a frame of a script’s own data', 'blob:https://player.test/0b6e6b1c-2f7e', true],
     ['an ad frame', 'https://win.prize.top/frame.html', false],
+    ['a frame that would open another app', 'itms-apps://apps.apple.com/app/id1', false],
+    [
+      'a frame of a data: document, where no guard follows',
+      'data:text/html,<script>1</script>',
+      false,
+    ],
     [
       'a frame the ad filter flags on a trusted host',
       'https://vidmoly.net/v?ref=popads.net',
