@@ -1,5 +1,6 @@
 // Metro's settings: Expo's, with a few modules the app never runs left out of its bundles.
 const crypto = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -42,6 +43,18 @@ const DEFAULT_ADAPTER = new Set(['domutils', 'domhandler']);
 const FLASH_LIST_INDEX = /[\\/]node_modules[\\/]@shopify[\\/]flash-list[\\/]dist[\\/]index\.js$/;
 const BENCHMARK_TOOL = /^\.\/benchmark\//;
 
+// FlashList requires React Native whole, which on the web builds all of React Native Web at start:
+// on the web it gets a module with only the parts it uses. The web's Babel preset has by then
+// turned its `require('react-native')` into one of React Native Web's index.
+const FLASH_LIST = /[\\/]node_modules[\\/]@shopify[\\/]flash-list[\\/]/;
+const REACT_NATIVE_WHOLE = /^react-native(-web(\/dist(\/cjs)?\/index(\.js)?)?)?$/;
+const FLASH_LIST_REACT_NATIVE = path.join(
+  __dirname,
+  'src',
+  'Components',
+  'flashListReactNative.ts',
+);
+
 function isLeftOut(moduleName, origin) {
   return (
     (DEFAULT_ADAPTER.has(moduleName) && CSS_SELECT.test(origin)) ||
@@ -52,6 +65,13 @@ function isLeftOut(moduleName, origin) {
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isLeftOut(moduleName, context.originModulePath)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    REACT_NATIVE_WHOLE.test(moduleName) &&
+    FLASH_LIST.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -14,25 +14,19 @@ import type * as WebViewPageModule from '../Screens/WebViewPage';
 import { colors } from '../Theme/colors';
 import { drawnAfterPush } from './drawnAfterPush';
 import { FrozenWhileCovered } from './FrozenWhileCovered';
+import { onFirstUse } from './onFirstUse';
 import { type Routes } from './routes';
 
 const Stack = createNativeStackNavigator<Routes>();
 
-/**
- * What `load` gives, made on the first call and kept. Every screen but the home screen is required
- * this way, when it is first opened: at start the app then builds only the modules the home screen
- * draws (each screen's module, its styles and what it alone imports, such as the text field, the
- * player or the dialogs), on the phones as in the browser.
- */
-function onFirstUse<T>(load: () => T): () => T {
-  let loaded: { readonly value: T } | undefined;
-  return () => (loaded ??= { value: load() }).value;
-}
-
+// Every screen but the home screen is required when it is first opened: at start the app then
+// builds only the modules the home screen draws, not each other screen's module, its styles and
+// what it alone imports (the text field, the player, the web view).
 /* eslint-disable @typescript-eslint/no-require-imports -- a require is what defers a module */
 // A title screen with its long episode list is the heaviest screen to draw.
-const animePage = onFirstUse(() =>
-  drawnAfterPush((require('../Screens/AnimePage') as typeof AnimePageModule).AnimePage),
+const PushedAnimePage = drawnAfterPush(
+  'AnimePage',
+  onFirstUse(() => (require('../Screens/AnimePage') as typeof AnimePageModule).AnimePage),
 );
 const episodePage = onFirstUse(() => require('../Screens/EpisodePage') as typeof EpisodePageModule);
 const favoritePage = onFirstUse(
@@ -102,7 +96,7 @@ export function RootStack({
       <Stack.Screen name="BackupPage" getComponent={backupPage} options={{ title: 'Backup' }} />
       <Stack.Screen
         name="AnimePage"
-        getComponent={animePage}
+        component={PushedAnimePage}
         options={({ route }) => ({ title: route.params.anime.title })}
       />
       <Stack.Screen
