@@ -24,13 +24,32 @@ import { interstitialListener } from './interstitialListener';
 import { focusFirstRowBelow } from './chipRowOnWeb';
 import { type ChipFocus, RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
-import { earlierInStory, runsNewestFirst } from './storyOrder';
+import { bringRowIntoView } from './bringRowIntoView';
+import { EpisodeOrderToggle } from './EpisodeOrderToggle';
+import { GoToEpisode } from './GoToEpisode';
+import { earlierInStory, indexOfStoryPosition, inOrder, runsNewestFirst } from './storyOrder';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
 import { useFavorites, useWatched } from '../Hooks/useSavedList';
 import { present, useWhileShown } from '../Hooks/useWhileShown';
 
 // Episode urls may repeat on a page, so the position is the only sure key.
+/** Titles with more episodes than this get the "Go to episode" field. */
+const GO_TO_EPISODE_FROM = 100;
+const ignore = () => {};
+
+/**
+ * The rows in the order chosen: "newest" is the site's order, exactly as the page lists them (the
+ * site lists the latest first); "oldest" is the story's, from the first episode.
+ */
+function shownInOrder(
+  episodes: readonly Episode[] | null,
+  order: SavedLists.EpisodeOrder,
+): readonly Episode[] | null {
+  if (episodes === null || order === 'newest') return episodes;
+  return inOrder(episodes, 'oldest');
+}
+
 const rowKey = (_episode: Episode, index: number) => String(index);
 
 /** The episode at `url` in the title's list (its first row), or null when the list lacks it. */
@@ -50,7 +69,14 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 
   const [details, setDetails] = useState<Details>(Details.create);
   // Absent until loaded; a long list may arrive in parts before the whole.
-  const [episodes, setEpisodes, episodesNow] = useLatest<Episode[] | null>(null);
+  const [siteEpisodes, setEpisodes, siteEpisodesNow] = useLatest<Episode[] | null>(null);
+  // The rows as shown: in the site's order (newest first) or the story's, as the user chose last.
+  // Every rule of the story reads them the right way round, whichever is shown.
+  const [order, setOrder, orderNow] = useLatest<SavedLists.EpisodeOrder>('newest');
+  const episodes = useMemo(() => shownInOrder(siteEpisodes, order), [siteEpisodes, order]);
+  const episodesNow = useCallback(() => {
+    return shownInOrder(siteEpisodesNow(), orderNow());
+  }, [siteEpisodesNow, orderNow]);
   const detailsLoad = useWhileShown();
   const episodesLoad = useWhileShown();
   const watchedList = useWatched();
@@ -118,6 +144,14 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     const _getFavorites = favoriteList.load;
     const _getWatched = watchedList.load;
 
+    // No stored order (or a store that fails) leaves the site's; none is set after the screen closed.
+    let open = true;
+    function _getOrder() {
+      SavedLists.readEpisodeOrder().then((stored) => {
+        if (open) setOrder(stored);
+      }, ignore);
+    }
+
     // In a task of their own: starting them costs a slow phone time that the first draw needs.
     const start = setTimeout(() => {
       Ads.initialize().catch(() => {});
@@ -125,8 +159,12 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
       getEpisodes();
       _getFavorites();
       _getWatched();
+      _getOrder();
     });
-    return () => clearTimeout(start);
+    return () => {
+      open = false;
+      clearTimeout(start);
+    };
     // Each load starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -223,6 +261,20 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const newestFirst = useMemo(() => runsNewestFirst(episodes ?? []), [episodes]);
   const lastIndex = (episodes?.length ?? 0) - 1;
 
+  function _setOrder(next: SavedLists.EpisodeOrder) {
+    setOrder(next);
+    SavedLists.saveEpisodeOrder(next).catch(ignore);
+  }
+
+  // The episode numbered `number` in the story, brought into view; false when there is none.
+  function _goToEpisode(number: number): boolean {
+    const rows = episodesNow();
+    if (rows === null || number < 1 || number > rows.length) return false;
+    const index = indexOfStoryPosition(rows, number - 1);
+    bringRowIntoView(list, index, () => false);
+    return true;
+  }
+
   function _onScroll(offset: number) {
     noteOffset(offset);
     noteScroll(offset);
@@ -288,6 +340,12 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
                 again={choice.again}
                 onPress={() => _EpClicked(choice.index)}
               />
+            )}
+            {episodes !== null && episodes.length > 1 && (
+              <EpisodeOrderToggle order={order} onChange={_setOrder} />
+            )}
+            {listComplete && episodes.length > GO_TO_EPISODE_FROM && (
+              <GoToEpisode count={episodes.length} onGo={_goToEpisode} />
             )}
             {chips.ranges.length > 0 && (
               <View onLayout={(event) => chips.placeChips(event.nativeEvent.layout.y)}>
