@@ -6,6 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { type Page } from 'playwright-core';
 
 import { settings } from '../src/Services/Settings';
+import { thumbnailUrl, titlePath } from '../tools/sample-site/markup';
 import { animationsDone, eventually, visible } from './expect';
 import { test } from './harness';
 
@@ -31,7 +32,7 @@ const EXCEPTIONS: Exception[] = [
 ];
 
 /** Runs axe on the page as it is now and fails with every violation that is not an exception. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(page: Page, where: string): Promise<void> {
   await animationsDone(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const problems = violations.flatMap((violation) =>
@@ -352,4 +353,31 @@ test('axe finds no violations on the long title with its range chips, in the lis
     (count) => count === 1,
   );
   await expectAccessible(page, 'long title, chips pinned');
+});
+
+test('axe finds no violations on the favourites screen with its "Continue watching" row', async ({
+  page,
+  demo,
+}) => {
+  const [title] = demo.site.catalogue.titles;
+  const history = [
+    {
+      anime: {
+        title: title.name,
+        url: `${demo.url}${titlePath(title)}`,
+        thumbnail: thumbnailUrl(demo.url, title),
+      },
+      episode: { name: 'Episode 1', url: `${demo.url}/${title.slug}-episode-1` },
+      next: { name: 'Episode 2', url: `${demo.url}/${title.slug}-episode-2` },
+      watchedAt: 1_750_000_000_000,
+    },
+  ];
+  await page.addInitScript((text) => {
+    window.localStorage.setItem('history', text);
+  }, JSON.stringify(history));
+  await page.goto(demo.url);
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await visible(page.locator('[data-testid="history-card"]:visible'));
+  await visible(page.getByRole('button', { name: `Remove ${title.name} from Continue watching` }));
+  await expectAccessible(page, 'favourites with Continue watching');
 });

@@ -225,6 +225,14 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     if (watchedFailed) watchedList.retry();
   }
 
+  // The details and the episodes come from one page: when both failed, one line says so and one
+  // "Try again" asks for both.
+  const bothFailed = detailsLoad.failed && episodesLoad.failed;
+  function _retryTitle() {
+    detailsLoad.retry();
+    episodesLoad.retry();
+  }
+
   // Watched marks by hand, each one change of the stored list in its turn.
   // The row stays named while the menu fades out.
   const [menuFor, setMenuFor] = useState<number | null>(null);
@@ -327,7 +335,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             anime={anime}
             details={details}
             detailsFailed={detailsLoad.failed}
-            onRetryDetails={detailsLoad.retry}
+            episodesFailedToo={bothFailed}
+            onRetryDetails={bothFailed ? _retryTitle : detailsLoad.retry}
             markedFavorite={markedFavorite}
             favoritesRead={favoritesRead}
             onToggleFavorite={_toggleFavorite}
@@ -362,8 +371,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         }
         ListFooterComponent={
           <EpisodeListEnd
-            failed={episodesLoad.failed}
-            waiting={episodes === null || episodesLoad.pending}
+            failed={episodesLoad.failed && !bothFailed}
+            waiting={!episodesLoad.failed && (episodes === null || episodesLoad.pending)}
+            empty={episodes !== null && episodes.length === 0}
             onRetry={episodesLoad.retry}
           />
         }
