@@ -355,3 +355,28 @@ test('"Go to episode" brings the row of episode 1500 into view', async ({ page, 
     (inView) => inView,
   );
 });
+
+test("a long press opens an episode's menu, and its release acts on nothing in it", async ({
+  page,
+  demo,
+}) => {
+  const title = titleWithEpisodes(demo, 12);
+  await page.goto(demo.url);
+  await openTitleFromHome(page, title.name);
+  await rowOf(page, 6).scrollIntoViewIfNeeded();
+  const box = await rowOf(page, 6).boundingBox();
+  assert.ok(box !== null);
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  const menu = page.getByRole('dialog', { name: 'Episode 6' });
+  await visible(menu);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The release lands on the open menu: it stays open and nothing is marked.
+  await page.waitForTimeout(500);
+  assert.ok(await menu.isVisible(), 'the release closed the menu');
+  assert.deepEqual(await greenRows(page), []);
+
+  await menu.getByRole('button', { name: 'Mark as watched' }).tap();
+  await expectGreen(page, [6]);
+});

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
 import { CommonActions } from '@react-navigation/native';
 
+import { swallowReleaseAfterLongPress } from '../Components/releaseAfterLongPress';
 import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -17,7 +18,7 @@ import * as SavedLists from '../Services/device/SavedLists';
 import { AnimeHeader } from './AnimeHeader';
 import { ContinueButton } from './ContinueButton';
 import { EpisodeListEnd } from './EpisodeListEnd';
-import { dropReleaseClick, EpisodeMenu } from './EpisodeMenu';
+import { EpisodeMenu } from './EpisodeMenu';
 import { EpisodeRow, type RowMark, WatchedNote } from './EpisodeRow';
 import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
@@ -238,7 +239,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const [menuFor, setMenuFor] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const _openMenu = useCallback((index: number, byLongPress: boolean) => {
-    if (byLongPress) dropReleaseClick();
+    // The finger is still down: its release must not act on the menu that opens under it.
+    if (byLongPress) swallowReleaseAfterLongPress();
     setMenuFor(index);
     setMenuOpen(true);
   }, []);
