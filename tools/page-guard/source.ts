@@ -33,6 +33,10 @@ export const IN_PAGE_PARTS: readonly { readonly file: string; readonly name: str
   { file: 'matcher.js', name: 'createMatcher' },
   { file: 'cssReader.js', name: 'createCssReader' },
   { file: 'workerGuard.js', name: 'installWorkerGuard' },
+  { file: 'navigationParts.js', name: 'navigationParts' },
+  { file: 'requestParts.js', name: 'requestParts' },
+  { file: 'styleParts.js', name: 'styleParts' },
+  { file: 'markupParts.js', name: 'markupParts' },
   { file: 'guard.js', name: 'installGuard' },
 ];
 

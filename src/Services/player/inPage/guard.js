@@ -1,4 +1,5 @@
-/* global createMatcher, createCssReader, pageRules */
+/* global createMatcher, createCssReader, pageRules, navigationParts, requestParts, styleParts,
+   markupParts */
 /* exported installGuard */
 // The player's in-page guard. It runs in the player page before any of the page's scripts (the
 // prepared page carries it as its first script; when the app could not prepare the page, the web
@@ -930,509 +931,85 @@ function installGuard(root, options, parts) {
         };
       });
     }
-    var self = function (target) {
+    var itself = function (target) {
       return target;
     };
     var parentOfTarget = function (target) {
       return apply(parentNode, target, []);
     };
 
-    var guardParts = [
-      // A javascript: address's script runs, but its value (a document with no guard) is never
-      // shown: the prepared page asks the browser (its Content-Security-Policy) to put every
-      // such navigation, however it starts, to the page's default policy, this one. Everything
-      // else it is asked about it passes as it is.
-      function trustedTypesGuard() {
-        var factory = win.trustedTypes;
-        if (!factory || typeof factory.createPolicy !== 'function') return;
-        var same = function (value) {
-          return value;
-        };
-        apply(factory.createPolicy, factory, [
-          'default',
-          {
-            createHTML: same,
-            createScriptURL: same,
-            createScript: function (value, type, sink) {
-              return sink === 'Location href' ? toText(value) + '\n;void 0' : value;
-            },
-          },
-        ]);
-      },
+    // What the parts in the other files use: the built-ins captured in this window, and the
+    // guard's judgements and wrappers.
+    var kit = {
+      XHR_ANSWER: XHR_ANSWER,
+      XHR_METHODS: XHR_METHODS,
+      absolute: absolute,
+      addressIsAd: addressIsAd,
+      afterChange: afterChange,
+      apply: apply,
+      attrName: attrName,
+      attrOwner: attrOwner,
+      attrValue: attrValue,
+      attributesOf: attributesOf,
+      charAt: charAt,
+      characterData: characterData,
+      checkAttribute: checkAttribute,
+      cleanMarkup: cleanMarkup,
+      cleanTree: cleanTree,
+      construct: construct,
+      cssIsAd: cssIsAd,
+      cssText: cssText,
+      declarationProto: declarationProto,
+      declarationsAreAd: declarationsAreAd,
+      defineProperty: defineProperty,
+      describe: describe,
+      doc: doc,
+      documentProto: documentProto,
+      elementName: elementName,
+      elementProto: elementProto,
+      emptyStyle: emptyStyle,
+      escaped: escaped,
+      findDescriptor: findDescriptor,
+      getOwnNames: getOwnNames,
+      headersWithReferer: headersWithReferer,
+      indexOf: indexOf,
+      inert: inert,
+      inertDeclaration: inertDeclaration,
+      isAd: isAd,
+      isArray: isArray,
+      isElement: isElement,
+      itself: itself,
+      listOf: listOf,
+      lower: lower,
+      mapItem: mapItem,
+      mapLength: mapLength,
+      nodeProto: nodeProto,
+      nodeType: nodeType,
+      objectKeys: objectKeys,
+      originalSetProperty: originalSetProperty,
+      parentNode: parentNode,
+      parentOfTarget: parentOfTarget,
+      push: push,
+      query: query,
+      report: report,
+      schemeOf: schemeOf,
+      setTimeoutFn: setTimeoutFn,
+      sheetIsAd: sheetIsAd,
+      slice: slice,
+      styleElementOf: styleElementOf,
+      styleTextWith: styleTextWith,
+      toText: toText,
+      toUpperCase: toUpperCase,
+      weakMapGet: weakMapGet,
+      weakMapSet: weakMapSet,
+      win: win,
+      wordsOf: wordsOf,
+      workerScript: workerScript,
+      wrapMethod: wrapMethod,
+      wrapSetter: wrapSetter,
+    };
 
-      // Navigations the browser does not put to the app: to a document that carries no guard
-      // (blob:, data:), anywhere; and a frame's to an ad host. The platform asks the app only
-      // about some frames' navigations, and about none of these documents.
-      function navigationGuard() {
-        var navigation = win.navigation;
-        var NavigateEvent = win.NavigateEvent;
-        if (!navigation || !NavigateEvent) return;
-        var destinationOf = findDescriptor(NavigateEvent.prototype, 'destination').get;
-        var destinationUrl = findDescriptor(win.NavigationDestination.prototype, 'url').get;
-        var preventDefault = win.Event.prototype.preventDefault;
-        var listen = win.EventTarget.prototype.addEventListener;
-        var isTop = false;
-        try {
-          isTop = win === win.top;
-        } catch (e) {}
-        apply(listen, navigation, [
-          'navigate',
-          function (event) {
-            var url = '';
-            try {
-              url = apply(destinationUrl, apply(destinationOf, event, []), []);
-            } catch (e) {
-              return;
-            }
-            var scheme = schemeOf(url);
-            var blocked =
-              scheme === 'blob:' || scheme === 'data:' || (!isTop && isAd(describe(url, 'GET')));
-            if (blocked) apply(preventDefault, event, []);
-          },
-        ]);
-      },
-
-      // ICE servers (STUN and TURN) on an ad host: the connection would reach it.
-      function peerConnectionGuard() {
-        function serverIsAd(server) {
-          if (server === null || typeof server !== 'object') return false;
-          var urls = server.urls !== undefined ? server.urls : server.url;
-          var list = isArray(urls) ? listOf(urls) : [urls];
-          for (var i = 0; i < list.length; i++) {
-            if (list[i] !== undefined && isAd(describe(toText(list[i]), 'GET'))) {
-              return true;
-            }
-          }
-          return false;
-        }
-        // A copy of the configuration without them (read once: a getter may change its mind).
-        function cleanConfiguration(configuration) {
-          if (configuration === null || typeof configuration !== 'object') return configuration;
-          var copy = {};
-          var keys = objectKeys(configuration);
-          for (var k = 0; k < keys.length; k++) copy[keys[k]] = configuration[keys[k]];
-          var servers = copy.iceServers;
-          if (servers !== undefined && servers !== null) {
-            var kept = [];
-            var all = listOf(servers);
-            for (var i = 0; i < all.length; i++) {
-              if (!serverIsAd(all[i])) push(kept, all[i]);
-            }
-            copy.iceServers = kept;
-          }
-          return copy;
-        }
-        var names = ['RTCPeerConnection', 'webkitRTCPeerConnection'];
-        for (var n = 0; n < names.length; n++) {
-          (function (name) {
-            var Original = win[name];
-            if (typeof Original !== 'function') return;
-            var Guarded = function RTCPeerConnection() {
-              var args = listOf(arguments);
-              if (args.length > 0) args[0] = cleanConfiguration(args[0]);
-              return construct(Original, args, new.target || Guarded);
-            };
-            Guarded.prototype = Original.prototype;
-            defineProperty(Original.prototype, 'constructor', {
-              value: Guarded,
-              writable: true,
-              configurable: true,
-            });
-            win[name] = Guarded;
-            wrapMethod(Original.prototype, 'setConfiguration', function (original) {
-              return function setConfiguration(configuration) {
-                return apply(original, this, [cleanConfiguration(configuration)]);
-              };
-            });
-          })(names[n]);
-        }
-      },
-
-      // XSLT output: a fragment is made in the inert document and checked before it becomes the
-      // page's (elements made in the page's own document start loading at once); a whole
-      // document is inert, and checked when its nodes join this one.
-      function xsltGuard() {
-        var proto = win.XSLTProcessor && win.XSLTProcessor.prototype;
-        var importNode = documentProto.importNode;
-        // A stylesheet loads what its xsl:import and xsl:include name, and what its document()
-        // calls name: each address written in it is judged.
-        function quotedIn(text) {
-          var found = [];
-          var words = wordsOf(
-            escaped(text, '()[],', function () {
-              return ' ';
-            }),
-            false
-          );
-          for (var i = 0; i < words.length; i++) {
-            var word = words[i];
-            var quote = apply(charAt, word, [0]);
-            if (quote === '"' || quote === "'") word = apply(slice, word, [1]);
-            var end = apply(charAt, word, [word.length - 1]);
-            if (end === '"' || end === "'") word = apply(slice, word, [0, word.length - 1]);
-            push(found, word);
-          }
-          return found;
-        }
-        function stylesheetLoadsAd(node) {
-          var elements = query(node);
-          if (isElement(node)) push(elements, node);
-          for (var i = 0; i < elements.length; i++) {
-            var attributes = apply(attributesOf, elements[i], []);
-            var count = apply(mapLength, attributes, []);
-            for (var j = 0; j < count; j++) {
-              var attr = apply(mapItem, attributes, [j]);
-              var value = apply(attrValue.get, attr, []);
-              var name = apply(attrName, attr, []);
-              var local = elementName(elements[i]);
-              if (name === 'href' && (local === 'import' || local === 'include')) {
-                if (addressIsAd(value, true)) return true;
-              }
-              if (apply(indexOf, value, ['document(']) === -1) continue;
-              var strings = quotedIn(value);
-              for (var k = 0; k < strings.length; k++) {
-                if (addressIsAd(strings[k], true)) return true;
-              }
-            }
-          }
-          return false;
-        }
-        wrapMethod(proto, 'importStylesheet', function (original) {
-          return function importStylesheet(node) {
-            var bad = false;
-            try {
-              bad = stylesheetLoadsAd(node);
-            } catch (e) {}
-            if (bad) throw new win.DOMException('Blocked by the player', 'SecurityError');
-            return apply(original, this, arguments);
-          };
-        });
-        wrapMethod(proto, 'transformToFragment', function (original) {
-          return function transformToFragment(source, output) {
-            var fragment = apply(original, this, [source, inert]);
-            if (fragment === null || fragment === undefined) return fragment;
-            cleanTree(fragment, false, false, 0);
-            return apply(importNode, output || doc, [fragment, true]);
-          };
-        });
-      },
-
-      function windows() {
-        defineProperty(win, 'open', {
-          value: function open() {
-            return null;
-          },
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-        // document.open with three arguments is window.open.
-        wrapMethod(documentProto, 'open', function (original) {
-          return function () {
-            if (arguments.length >= 3) return null;
-            return apply(original, this, arguments);
-          };
-        });
-      },
-
-      function fetchGuard() {
-        var originalFetch = win.fetch;
-        if (typeof originalFetch !== 'function') return;
-        var RequestConstructor = win.Request;
-        var ResponseConstructor = win.Response;
-        var PromiseConstructor = win.Promise;
-        var resolve = PromiseConstructor.resolve;
-        var reject = PromiseConstructor.reject;
-        var requestUrl = findDescriptor(RequestConstructor.prototype, 'url').get;
-        var requestMethod = findDescriptor(RequestConstructor.prototype, 'method').get;
-        var requestHeaders = findDescriptor(RequestConstructor.prototype, 'headers').get;
-        var headersForEach = win.Headers.prototype.forEach;
-        win.fetch = function fetch(input, init) {
-          var request;
-          try {
-            request = new RequestConstructor(input, init);
-          } catch (e) {
-            return apply(reject, PromiseConstructor, [e]); // as fetch itself would reject
-          }
-          var headers = headersWithReferer();
-          apply(headersForEach, apply(requestHeaders, request, []), [
-            function (value, name) {
-              headers[name] = value;
-            },
-          ]);
-          var described = describe(
-            apply(requestUrl, request, []),
-            apply(requestMethod, request, []),
-            headers
-          );
-          if (isAd(described)) {
-            return apply(resolve, PromiseConstructor, [new ResponseConstructor(null)]);
-          }
-          report(described);
-          return apply(originalFetch, win, [request]);
-        };
-      },
-
-      // Other ways to fetch: a deferred fetch, and a cache that fetches what it is given.
-      function deferredFetchGuard() {
-        var originalLater = win.fetchLater;
-        if (typeof originalLater === 'function') {
-          var RequestConstructor = win.Request;
-          var requestUrl = findDescriptor(RequestConstructor.prototype, 'url').get;
-          var requestMethod = findDescriptor(RequestConstructor.prototype, 'method').get;
-          win.fetchLater = function fetchLater(input, init) {
-            var request = new RequestConstructor(input, init);
-            var described = describe(
-              apply(requestUrl, request, []),
-              apply(requestMethod, request, [])
-            );
-            if (isAd(described)) throw new win.DOMException('Blocked by the player', 'AbortError');
-            report(described);
-            return apply(originalLater, win, [request, init]);
-          };
-        }
-        var cacheProto = win.Cache && win.Cache.prototype;
-        function cached(original, many) {
-          return function (requests) {
-            var list = many ? listOf(requests) : [requests];
-            for (var i = 0; i < list.length; i++) {
-              var url = list[i] !== null && typeof list[i] === 'object' ? list[i].url : list[i];
-              if (addressIsAd(url, false)) {
-                return win.Promise.reject(new win.DOMException('Blocked', 'NetworkError'));
-              }
-            }
-            return apply(original, this, arguments);
-          };
-        }
-        wrapMethod(cacheProto, 'add', function (original) {
-          return cached(original, false);
-        });
-        wrapMethod(cacheProto, 'addAll', function (original) {
-          return cached(original, true);
-        });
-      },
-
-      function xhrGuard() {
-        var proto = win.XMLHttpRequest && win.XMLHttpRequest.prototype;
-        if (!proto) return;
-        var originalOpen = proto.open;
-        var originalSend = proto.send;
-        var originalSetRequestHeader = proto.setRequestHeader;
-        var originalAbort = proto.abort;
-        var responseType = findDescriptor(proto, 'responseType').get;
-        var dispatchEvent = win.EventTarget.prototype.dispatchEvent;
-        var EventConstructor = win.Event;
-        var ProgressEventConstructor = win.ProgressEvent;
-        var states = new WeakMap();
-
-        function forget(xhr) {
-          for (var i = 0; i < XHR_ANSWER.length; i++) delete xhr[XHR_ANSWER[i]];
-        }
-
-        // The empty answer in place of the network's: status 200, no headers, no body.
-        function answerEmpty(xhr, state) {
-          var type = apply(responseType, xhr, []);
-          var body =
-            type === 'arraybuffer'
-              ? new win.ArrayBuffer(0)
-              : type === 'blob'
-                ? new win.Blob([])
-                : type === 'json' || type === 'document'
-                  ? null
-                  : '';
-          var values = [4, 200, '', state.url, body, '', null];
-          for (var i = 0; i < values.length; i++) {
-            defineProperty(xhr, XHR_ANSWER[i], { value: values[i], configurable: true });
-          }
-          defineProperty(xhr, 'getResponseHeader', {
-            value: function () {
-              return null;
-            },
-            configurable: true,
-          });
-          defineProperty(xhr, 'getAllResponseHeaders', {
-            value: function () {
-              return '';
-            },
-            configurable: true,
-          });
-          function finish() {
-            if (state.aborted) return;
-            apply(dispatchEvent, xhr, [new EventConstructor('readystatechange')]);
-            apply(dispatchEvent, xhr, [new ProgressEventConstructor('load')]);
-            apply(dispatchEvent, xhr, [new ProgressEventConstructor('loadend')]);
-          }
-          if (state.async) apply(setTimeoutFn, win, [finish, 0]);
-          else finish();
-        }
-
-        proto.open = function open(method, url) {
-          var args = listOf(arguments);
-          var methodText = toText(method);
-          var upper = apply(toUpperCase, methodText, []);
-          var standard = false;
-          for (var i = 0; i < XHR_METHODS.length; i++) {
-            standard = standard || XHR_METHODS[i] === upper;
-          }
-          var urlText = toText(url);
-          args[0] = methodText;
-          args[1] = urlText;
-          forget(this);
-          apply(weakMapSet, states, [
-            this,
-            {
-              method: standard ? upper : methodText,
-              url: absolute(urlText),
-              async: args.length < 3 || !!args[2],
-              headers: headersWithReferer(),
-              aborted: false,
-            },
-          ]);
-          return apply(originalOpen, this, args);
-        };
-
-        proto.setRequestHeader = function setRequestHeader(name, value) {
-          var nameText = toText(name);
-          var valueText = toText(value);
-          var state = apply(weakMapGet, states, [this]);
-          // The browser drops a Referer set by script; the page's address stands in its place.
-          if (state && lower(nameText) !== 'referer') {
-            var headers = state.headers;
-            headers[nameText] =
-              nameText in headers ? headers[nameText] + ', ' + valueText : valueText;
-          }
-          return apply(originalSetRequestHeader, this, [nameText, valueText]);
-        };
-
-        proto.send = function send() {
-          var state = apply(weakMapGet, states, [this]);
-          if (state) {
-            var described = describe(state.url, state.method, state.headers);
-            if (isAd(described)) return answerEmpty(this, state);
-            report(described);
-          }
-          return apply(originalSend, this, arguments);
-        };
-
-        proto.abort = function abort() {
-          var state = apply(weakMapGet, states, [this]);
-          if (state) state.aborted = true;
-          return apply(originalAbort, this, arguments);
-        };
-      },
-
-      function beaconGuard() {
-        var proto = win.Navigator && win.Navigator.prototype;
-        wrapMethod(proto, 'sendBeacon', function (original) {
-          return function sendBeacon(url, data) {
-            var text = toText(url);
-            var described = describe(absolute(text), 'POST');
-            if (isAd(described)) return true; // "queued", and never sent
-            report(described);
-            return apply(original, this, arguments.length > 1 ? [text, data] : [text]);
-          };
-        });
-      },
-
-      // Connections and workers whose address is an ad are refused as a blocked load would be.
-      function connectionGuard() {
-        var names = [
-          'WebSocket',
-          'WebSocketStream',
-          'EventSource',
-          'Worker',
-          'SharedWorker',
-          'WebTransport',
-        ];
-        var BlobConstructor = win.Blob;
-        var createObjectURL = win.URL.createObjectURL;
-        // A classic worker starts from a script of the guard's that guards it first.
-        function guardedWorker(name, args) {
-          var settings = args.length > 1 ? args[1] : undefined;
-          var isModule = false;
-          try {
-            isModule =
-              settings !== null && typeof settings === 'object' && settings.type === 'module';
-          } catch (e) {}
-          if ((name !== 'Worker' && name !== 'SharedWorker') || isModule) return;
-          try {
-            var code = workerScript(absolute(args[0]));
-            var blob = new BlobConstructor([code], { type: 'text/javascript' });
-            args[0] = apply(createObjectURL, win.URL, [blob]);
-          } catch (e) {}
-        }
-        for (var i = 0; i < names.length; i++) {
-          (function (name) {
-            var Original = win[name];
-            if (typeof Original !== 'function') return;
-            var Guarded = function (url) {
-              if (!new.target) return apply(Original, this, arguments);
-              var args = listOf(arguments);
-              if (args.length > 0) {
-                var text = toText(args[0]);
-                if (addressIsAd(text, false)) {
-                  throw new win.DOMException('Blocked by the player', 'SecurityError');
-                }
-                args[0] = text;
-                guardedWorker(name, args);
-              }
-              return construct(Original, args, new.target);
-            };
-            Guarded.prototype = Original.prototype;
-            defineProperty(Original.prototype, 'constructor', {
-              value: Guarded,
-              writable: true,
-              configurable: true,
-            });
-            win[name] = Guarded;
-          })(names[i]);
-        }
-        var workletProto = win.Worklet && win.Worklet.prototype;
-        wrapMethod(workletProto, 'addModule', function (original) {
-          return function addModule(url) {
-            if (addressIsAd(url, false)) {
-              return win.Promise.reject(new win.DOMException('Blocked', 'AbortError'));
-            }
-            return apply(original, this, arguments);
-          };
-        });
-        var container = win.ServiceWorkerContainer && win.ServiceWorkerContainer.prototype;
-        wrapMethod(container, 'register', function (original) {
-          return function register(url) {
-            if (addressIsAd(url, false)) {
-              return win.Promise.reject(new win.DOMException('Blocked', 'SecurityError'));
-            }
-            return apply(original, this, arguments);
-          };
-        });
-      },
-
-      // Constructors that load what they are given.
-      function constructorGuard() {
-        var OriginalAudio = win.Audio;
-        if (typeof OriginalAudio === 'function') {
-          var Audio = function Audio(src) {
-            var audio = construct(OriginalAudio, [], new.target || Audio);
-            if (arguments.length > 0 && src !== undefined) audio.src = src;
-            return audio;
-          };
-          Audio.prototype = OriginalAudio.prototype;
-          win.Audio = Audio;
-        }
-        var OriginalFontFace = win.FontFace;
-        if (typeof OriginalFontFace === 'function') {
-          var FontFace = function FontFace(family, source) {
-            var args = listOf(arguments);
-            if (typeof source === 'string' && sheetIsAd('@font-face{src:' + source + '}')) {
-              args[1] = 'local("none")';
-            }
-            return construct(OriginalFontFace, args, new.target || FontFace);
-          };
-          FontFace.prototype = OriginalFontFace.prototype;
-          win.FontFace = FontFace;
-        }
-      },
-
+    var elementParts = [
       function elementPropertyGuard() {
         var properties = [
           ['HTMLScriptElement', 'src'],
@@ -1570,323 +1147,15 @@ function installGuard(root, options, parts) {
           });
         }
       },
-
-      // Text of nodes: an attribute node's value, and the sheet of a style element.
-      function textGuard() {
-        // The sheet a style element would have with `node` (itself, or one of its text
-        // children) holding `value`: judged before it is set.
-        function checkText(node, value) {
-          if (value === null || value === undefined) return value;
-          var type = apply(nodeType, node, []);
-          if (type === 2) return attachedValue(node, value);
-          var style = styleElementOf(node);
-          if (style === null) return value;
-          var text = toText(value);
-          var sheet = style === node ? text : styleTextWith(style, node, text);
-          return sheetIsAd(sheet) ? '' : text;
-        }
-        function attachedValue(attr, value) {
-          var owner = apply(attrOwner, attr, []);
-          return owner ? checkAttribute(owner, apply(attrName, attr, []), value, false) : value;
-        }
-        var names = ['nodeValue', 'textContent'];
-        for (var i = 0; i < names.length; i++) wrapSetter(nodeProto, names[i], checkText);
-        wrapSetter(win.CharacterData.prototype, 'data', checkText);
-        wrapSetter(win.HTMLElement.prototype, 'innerText', checkText);
-        // What each method makes of a text's data.
-        var edits = {
-          appendData: function (data, args) {
-            return data + toText(args[0]);
-          },
-          insertData: function (data, args) {
-            var at = args[0] >>> 0;
-            return apply(slice, data, [0, at]) + toText(args[1]) + apply(slice, data, [at]);
-          },
-          replaceData: function (data, args) {
-            var at = args[0] >>> 0;
-            var end = at + (args[1] >>> 0);
-            return apply(slice, data, [0, at]) + toText(args[2]) + apply(slice, data, [end]);
-          },
-          deleteData: function (data, args) {
-            var at = args[0] >>> 0;
-            return apply(slice, data, [0, at]) + apply(slice, data, [at + (args[1] >>> 0)]);
-          },
-        };
-        var dataMethods = objectKeys(edits);
-        for (var j = 0; j < dataMethods.length; j++) {
-          (function (method) {
-            wrapMethod(win.CharacterData.prototype, method, function (original) {
-              return function () {
-                var args = listOf(arguments);
-                try {
-                  var style = styleElementOf(this);
-                  if (style) {
-                    var data = edits[method](apply(characterData.get, this, []), args);
-                    if (sheetIsAd(styleTextWith(style, this, data))) {
-                      emptyStyle(style);
-                      return undefined;
-                    }
-                  }
-                } catch (e) {}
-                return apply(original, this, args);
-              };
-            });
-          })(dataMethods[j]);
-        }
-      },
-
-      function styleGuard() {
-        var protos = [declarationProto];
-        if (win.CSSStyleProperties) push(protos, win.CSSStyleProperties.prototype);
-        wrapSetter(declarationProto, 'cssText', function (declaration, value) {
-          return declarationsAreAd(value) ? '' : toText(value);
-        });
-        wrapMethod(declarationProto, 'setProperty', function (original) {
-          return function setProperty(name, value) {
-            if (declarationsAreAd(toText(name) + ':' + toText(value))) return undefined;
-            return apply(original, this, arguments);
-          };
-        });
-        // Every property setter (`style.backgroundImage = ...`): the value is tried on an
-        // inert declaration first and judged as the browser serialises it.
-        for (var p = 0; p < protos.length; p++) {
-          var names = getOwnNames(protos[p]);
-          for (var i = 0; i < names.length; i++) {
-            (function (proto, name) {
-              if (name === 'cssText') return;
-              var descriptor = findDescriptor(proto, name);
-              if (!descriptor || !descriptor.set) return;
-              defineProperty(proto, name, {
-                get: descriptor.get,
-                set: function (value) {
-                  var bad = false;
-                  try {
-                    apply(descriptor.set, inertDeclaration, [value]);
-                    bad = cssIsAd(apply(cssText.get, inertDeclaration, []));
-                    apply(cssText.set, inertDeclaration, ['']);
-                  } catch (e) {}
-                  if (!bad) apply(descriptor.set, this, [value]);
-                },
-                enumerable: descriptor.enumerable,
-                configurable: true,
-              });
-            })(protos[p], names[i]);
-          }
-        }
-        // Keyframes of animations (`element.animate`, `KeyframeEffect`) set style values too.
-        function propertyName(key) {
-          if (key === 'cssFloat') return 'float';
-          return escaped(key, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', function (c) {
-            return '-' + lower(c);
-          });
-        }
-        function keyframesAreAd(keyframes) {
-          if (keyframes === null || typeof keyframes !== 'object') return false;
-          var frames = isArray(keyframes) ? listOf(keyframes) : [keyframes];
-          for (var f = 0; f < frames.length; f++) {
-            var frame = frames[f];
-            if (frame === null || typeof frame !== 'object') continue;
-            var keys = objectKeys(frame);
-            for (var k = 0; k < keys.length; k++) {
-              var values = frame[keys[k]];
-              values = isArray(values) ? listOf(values) : [values];
-              for (var v = 0; v < values.length; v++) {
-                if (typeof values[v] !== 'string') continue;
-                try {
-                  apply(originalSetProperty, inertDeclaration, [propertyName(keys[k]), values[v]]);
-                  var serialized = apply(cssText.get, inertDeclaration, []);
-                  apply(cssText.set, inertDeclaration, ['']);
-                  if (cssIsAd(serialized)) return true;
-                } catch (e) {}
-              }
-            }
-          }
-          return false;
-        }
-        wrapMethod(elementProto, 'animate', function (original) {
-          return function animate() {
-            var args = listOf(arguments);
-            if (args.length > 0 && keyframesAreAd(args[0])) args[0] = [];
-            return apply(original, this, args);
-          };
-        });
-        var effectProto = win.KeyframeEffect && win.KeyframeEffect.prototype;
-        wrapMethod(effectProto, 'setKeyframes', function (original) {
-          return function setKeyframes(keyframes) {
-            return apply(original, this, [keyframesAreAd(keyframes) ? [] : keyframes]);
-          };
-        });
-        var OriginalEffect = win.KeyframeEffect;
-        if (typeof OriginalEffect === 'function') {
-          var KeyframeEffect = function KeyframeEffect() {
-            var args = listOf(arguments);
-            if (args.length > 1 && keyframesAreAd(args[1])) args[1] = [];
-            return construct(OriginalEffect, args, new.target || KeyframeEffect);
-          };
-          KeyframeEffect.prototype = OriginalEffect.prototype;
-          win.KeyframeEffect = KeyframeEffect;
-        }
-
-        var sheetProto = win.CSSStyleSheet.prototype;
-        var groupingProto = win.CSSGroupingRule && win.CSSGroupingRule.prototype;
-        var insertRule = function (original) {
-          return function (rule) {
-            var args = listOf(arguments);
-            if (args.length > 0 && sheetIsAd(args[0])) args[0] = '@media not all {}';
-            return apply(original, this, args);
-          };
-        };
-        wrapMethod(sheetProto, 'insertRule', insertRule);
-        wrapMethod(groupingProto, 'insertRule', insertRule);
-        wrapMethod(sheetProto, 'addRule', function (original) {
-          return function (selector, style) {
-            var args = listOf(arguments);
-            if (sheetIsAd(toText(selector) + '{' + toText(style) + '}')) args[1] = '';
-            return apply(original, this, args);
-          };
-        });
-        var replacing = function (original) {
-          return function (text) {
-            return apply(original, this, [sheetIsAd(text) ? '' : toText(text)]);
-          };
-        };
-        wrapMethod(sheetProto, 'replace', replacing);
-        wrapMethod(sheetProto, 'replaceSync', replacing);
-        var mapProto = win.StylePropertyMap && win.StylePropertyMap.prototype;
-        var mapSetter = function (original) {
-          return function (property) {
-            var values = '';
-            for (var i = 1; i < arguments.length; i++) values += ' ' + toText(arguments[i]);
-            if (declarationsAreAd(toText(property) + ':' + values)) return undefined;
-            return apply(original, this, arguments);
-          };
-        };
-        wrapMethod(mapProto, 'set', mapSetter);
-        wrapMethod(mapProto, 'append', mapSetter);
-        var keyframesProto = win.CSSKeyframesRule && win.CSSKeyframesRule.prototype;
-        wrapMethod(keyframesProto, 'appendRule', function (original) {
-          return function appendRule(rule) {
-            if (sheetIsAd('@keyframes x{' + toText(rule) + '}')) return undefined;
-            return apply(original, this, arguments);
-          };
-        });
-        // A registered custom property's initial value stands wherever the property is used.
-        var cssNamespace = win.CSS;
-        if (cssNamespace && typeof cssNamespace.registerProperty === 'function') {
-          var register = cssNamespace.registerProperty;
-          cssNamespace.registerProperty = function registerProperty(definition) {
-            var initial;
-            try {
-              initial = definition.initialValue;
-            } catch (e) {}
-            if (initial !== undefined && cssIsAd(toText(initial))) return undefined;
-            var args = listOf(arguments);
-            if (initial !== undefined) {
-              var copy = {};
-              var keys = objectKeys(definition);
-              for (var k = 0; k < keys.length; k++) copy[keys[k]] = definition[keys[k]];
-              copy.initialValue = initial;
-              args[0] = copy;
-            }
-            return apply(register, cssNamespace, args);
-          };
-        }
-      },
-
-      function markupGuard() {
-        function markupSetter(proto, name, contextOf) {
-          wrapSetter(proto, name, function (target, value) {
-            return cleanMarkup(value, contextOf(target), false);
-          });
-        }
-        function markupMethod(proto, name, index, contextOf) {
-          wrapMethod(proto, name, function (original) {
-            return function () {
-              var args = listOf(arguments);
-              if (args.length > index) {
-                var context = null;
-                try {
-                  context = contextOf(this, args);
-                } catch (e) {}
-                args[index] = cleanMarkup(args[index], context, false);
-              }
-              var result = apply(original, this, args);
-              afterChange();
-              return result;
-            };
-          });
-        }
-        var shadowProto = win.ShadowRoot && win.ShadowRoot.prototype;
-        var hostOf = shadowProto && findDescriptor(shadowProto, 'host').get;
-        var shadowHost = function (rootNode) {
-          return apply(hostOf, rootNode, []);
-        };
-        markupSetter(elementProto, 'innerHTML', self);
-        markupSetter(elementProto, 'outerHTML', parentOfTarget);
-        markupMethod(elementProto, 'insertAdjacentHTML', 1, function (target, args) {
-          var where = lower(toText(args[0]));
-          return where === 'afterbegin' || where === 'beforeend' ? target : parentOfTarget(target);
-        });
-        markupMethod(elementProto, 'setHTMLUnsafe', 0, self);
-        markupMethod(elementProto, 'setHTML', 0, self);
-        markupSetter(shadowProto, 'innerHTML', shadowHost);
-        markupMethod(shadowProto, 'setHTMLUnsafe', 0, shadowHost);
-        markupMethod(shadowProto, 'setHTML', 0, shadowHost);
-        var rangeProto = win.Range && win.Range.prototype;
-        var startContainer = rangeProto && findDescriptor(rangeProto, 'startContainer').get;
-        markupMethod(rangeProto, 'createContextualFragment', 0, function (range) {
-          var start = apply(startContainer, range, []);
-          return isElement(start) ? start : apply(parentNode, start, []);
-        });
-        // A whole document parsed from text is inert: its nodes are checked when they join
-        // this one (adoptNode, importNode, insertion). One exception: Document.parseHTMLUnsafe
-        // builds closed shadow roots that no script can walk afterwards.
-        var DocumentConstructor = win.Document;
-        if (typeof DocumentConstructor.parseHTMLUnsafe === 'function') {
-          var parseUnsafe = DocumentConstructor.parseHTMLUnsafe;
-          DocumentConstructor.parseHTMLUnsafe = function parseHTMLUnsafe(markup) {
-            var args = listOf(arguments);
-            args[0] = cleanMarkup(markup, null, false);
-            return apply(parseUnsafe, this, args);
-          };
-        }
-        function writer(name) {
-          wrapMethod(documentProto, name, function (original) {
-            return function () {
-              var text = '';
-              for (var i = 0; i < arguments.length; i++) text += toText(arguments[i]);
-              var result = apply(original, this, [cleanMarkup(text, null, true)]);
-              afterChange();
-              return result;
-            };
-          });
-        }
-        writer('write');
-        writer('writeln');
-        wrapMethod(documentProto, 'execCommand', function (original) {
-          return function (command, showUi, value) {
-            var args = listOf(arguments);
-            var name = lower(toText(command));
-            if (args.length > 2) {
-              if (name === 'inserthtml') args[2] = cleanMarkup(value, null, true);
-              if ((name === 'insertimage' || name === 'createlink') && addressIsAd(value, true)) {
-                return false;
-              }
-            }
-            var result = apply(original, this, args);
-            afterChange();
-            return result;
-          };
-        });
-      },
-
+    ];
+    var nodeParts = [
       function nodeGuard() {
-        wrapInsertion(nodeProto, 'appendChild', self);
-        wrapInsertion(nodeProto, 'insertBefore', self);
-        wrapInsertion(nodeProto, 'replaceChild', self, 0, function (target, args) {
+        wrapInsertion(nodeProto, 'appendChild', itself);
+        wrapInsertion(nodeProto, 'insertBefore', itself);
+        wrapInsertion(nodeProto, 'replaceChild', itself, 0, function (target, args) {
           return args[1];
         });
-        wrapInsertion(nodeProto, 'moveBefore', self);
+        wrapInsertion(nodeProto, 'moveBefore', itself);
         var mixins = [
           elementProto,
           win.CharacterData.prototype,
@@ -1900,12 +1169,12 @@ function installGuard(root, options, parts) {
           return 'all';
         };
         for (var i = 0; i < mixins.length; i++) {
-          for (var j = 0; j < inside.length; j++) wrapInsertion(mixins[i], inside[j], self);
+          for (var j = 0; j < inside.length; j++) wrapInsertion(mixins[i], inside[j], itself);
           for (var k = 0; k < beside.length; k++) {
             wrapInsertion(mixins[i], beside[k], parentOfTarget);
           }
-          wrapInsertion(mixins[i], 'replaceChildren', self, 0, all);
-          wrapInsertion(mixins[i], 'replaceWith', parentOfTarget, 0, self);
+          wrapInsertion(mixins[i], 'replaceChildren', itself, 0, all);
+          wrapInsertion(mixins[i], 'replaceWith', parentOfTarget, 0, itself);
           // Taking a text node out of a style element changes its sheet too (out of a comment,
           // say): the sheet it would leave is judged first.
           wrapMethod(mixins[i], 'remove', function (original) {
@@ -2125,6 +1394,19 @@ function installGuard(root, options, parts) {
         observe(doc);
       },
     ];
+    // In this order: what a later part wraps, an earlier one may have captured first.
+    var guardParts = [];
+    var groups = [
+      navigationParts(kit),
+      requestParts(kit),
+      elementParts,
+      styleParts(kit),
+      markupParts(kit),
+      nodeParts,
+    ];
+    for (var g = 0; g < groups.length; g++) {
+      for (var k = 0; k < groups[g].length; k++) push(guardParts, groups[g][k]);
+    }
 
     for (var p = 0; p < guardParts.length; p++) {
       try {
