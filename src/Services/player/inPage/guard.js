@@ -1,5 +1,5 @@
-/* global createMatcher, createCssReader, pageRules, navigationParts, requestParts, styleParts,
-   markupParts */
+/* global createMatcher, createCssReader, pageRules, navigationParts, requestParts, elementParts,
+   styleParts, markupParts, nodeParts */
 /* exported installGuard */
 // The player's in-page guard. It runs in the player page before any of the page's scripts (the
 // prepared page carries it as its first script; when the app could not prepare the page, the web
@@ -19,6 +19,13 @@
 // - every frame of the same origin gets the guard before a script can reach its window, since a
 //   fresh frame would otherwise hand out untouched built-ins;
 // - each request it lets through is reported to the app over the web view's bridge.
+//
+// This file captures the built-ins and holds the judgements (what an attribute, a style, a piece
+// of markup may load); the parts that wrap the page's interfaces stand in files of their own
+// (`navigationParts.js`, `requestParts.js`, `elementParts.js`, `styleParts.js`,
+// `markupParts.js`, `nodeParts.js`), each a function of the kit that `install` makes for every
+// window it guards. `parts` is every function of the guard's script, in order, as the app wrote
+// it (see `tools/page-guard/source.ts`): the guard writes them again into frames and workers.
 function installGuard(root, options, parts) {
   var apply = Reflect.apply;
   var construct = Reflect.construct;
@@ -941,19 +948,24 @@ function installGuard(root, options, parts) {
     // What the parts in the other files use: the built-ins captured in this window, and the
     // guard's judgements and wrappers.
     var kit = {
+      BLANK_DATA: BLANK_DATA,
       XHR_ANSWER: XHR_ANSWER,
       XHR_METHODS: XHR_METHODS,
       absolute: absolute,
       addressIsAd: addressIsAd,
+      adopting: adopting,
       afterChange: afterChange,
       apply: apply,
+      askForPolicy: askForPolicy,
       attrName: attrName,
       attrOwner: attrOwner,
+      attrProto: attrProto,
       attrValue: attrValue,
       attributesOf: attributesOf,
       charAt: charAt,
       characterData: characterData,
       checkAttribute: checkAttribute,
+      cleanElement: cleanElement,
       cleanMarkup: cleanMarkup,
       cleanTree: cleanTree,
       construct: construct,
@@ -965,12 +977,15 @@ function installGuard(root, options, parts) {
       describe: describe,
       doc: doc,
       documentProto: documentProto,
+      elementGetAttribute: elementGetAttribute,
       elementName: elementName,
       elementProto: elementProto,
       emptyStyle: emptyStyle,
       escaped: escaped,
       findDescriptor: findDescriptor,
+      fragmentProto: fragmentProto,
       getOwnNames: getOwnNames,
+      guardFrames: guardFrames,
       headersWithReferer: headersWithReferer,
       indexOf: indexOf,
       inert: inert,
@@ -985,7 +1000,9 @@ function installGuard(root, options, parts) {
       mapLength: mapLength,
       nodeProto: nodeProto,
       nodeType: nodeType,
+      nodesOf: nodesOf,
       objectKeys: objectKeys,
+      originalSetAttribute: originalSetAttribute,
       originalSetProperty: originalSetProperty,
       parentNode: parentNode,
       parentOfTarget: parentOfTarget,
@@ -1005,404 +1022,20 @@ function installGuard(root, options, parts) {
       win: win,
       wordsOf: wordsOf,
       workerScript: workerScript,
+      wrapInsertion: wrapInsertion,
       wrapMethod: wrapMethod,
       wrapSetter: wrapSetter,
     };
 
-    var elementParts = [
-      function elementPropertyGuard() {
-        var properties = [
-          ['HTMLScriptElement', 'src'],
-          ['HTMLImageElement', 'src'],
-          ['HTMLImageElement', 'srcset'],
-          ['HTMLImageElement', 'lowsrc'],
-          ['HTMLIFrameElement', 'src'],
-          ['HTMLIFrameElement', 'srcdoc'],
-          ['HTMLFrameElement', 'src'],
-          ['HTMLLinkElement', 'href'],
-          ['HTMLLinkElement', 'imageSrcset', 'imagesrcset'],
-          ['HTMLMediaElement', 'src'],
-          ['HTMLVideoElement', 'poster'],
-          ['HTMLSourceElement', 'src'],
-          ['HTMLSourceElement', 'srcset'],
-          ['HTMLTrackElement', 'src'],
-          ['HTMLEmbedElement', 'src'],
-          ['HTMLObjectElement', 'data'],
-          ['HTMLObjectElement', 'codeBase', 'codebase'],
-          ['HTMLInputElement', 'src'],
-          ['HTMLInputElement', 'formAction', 'formaction'],
-          ['HTMLInputElement', 'formTarget', 'formtarget'],
-          ['HTMLButtonElement', 'formAction', 'formaction'],
-          ['HTMLButtonElement', 'formTarget', 'formtarget'],
-          ['HTMLFormElement', 'action'],
-          ['HTMLFormElement', 'target'],
-          ['HTMLAnchorElement', 'href'],
-          ['HTMLAnchorElement', 'ping'],
-          ['HTMLAnchorElement', 'target'],
-          ['HTMLAreaElement', 'href'],
-          ['HTMLAreaElement', 'ping'],
-          ['HTMLAreaElement', 'target'],
-          ['HTMLBaseElement', 'href'],
-          ['HTMLBaseElement', 'target'],
-          ['HTMLBodyElement', 'background'],
-          ['HTMLMetaElement', 'content'],
-          ['HTMLElement', 'style'],
-          ['SVGElement', 'style'],
-          ['MathMLElement', 'style'],
-        ];
-        for (var i = 0; i < properties.length; i++) {
-          (function (interfaceName, property, attribute) {
-            var proto = win[interfaceName] && win[interfaceName].prototype;
-            wrapSetter(proto, property, function (element, value) {
-              return checkAttribute(element, attribute, value, false);
-            });
-          })(properties[i][0], properties[i][1], properties[i][2] || properties[i][1]);
-        }
-        // An SVG address (`image.href.baseVal = ...`) does not say whose it is: it is judged as
-        // an address whatever it names.
-        var animated = win.SVGAnimatedString && win.SVGAnimatedString.prototype;
-        wrapSetter(animated, 'baseVal', function (target, value) {
-          return addressIsAd(value, false) ? BLANK_DATA : toText(value);
-        });
-      },
-
-      function attributeGuard() {
-        var originalSetAttributeNS = elementProto.setAttributeNS;
-        var originalSetAttributeNode = elementProto.setAttributeNode;
-        var originalSetAttributeNodeNS = elementProto.setAttributeNodeNS;
-        var mapOwners = new WeakMap();
-
-        elementProto.setAttribute = function setAttribute(name, value) {
-          var nameText = toText(name);
-          var checked = checkAttribute(this, nameText, value, false);
-          var result = apply(originalSetAttribute, this, [nameText, checked]);
-          afterChange();
-          return result;
-        };
-        elementProto.setAttributeNS = function setAttributeNS(namespace, name, value) {
-          var nameText = toText(name);
-          var checked = checkAttribute(this, nameText, value, false);
-          var result = apply(originalSetAttributeNS, this, [namespace, nameText, checked]);
-          afterChange();
-          return result;
-        };
-
-        // An attribute node, checked against the element it is about to join.
-        function checkNode(element, attr) {
-          var value = apply(attrValue.get, attr, []);
-          var checked = checkAttribute(element, apply(attrName, attr, []), value, false);
-          if (checked !== value) apply(attrValue.set, attr, [checked]);
-        }
-        elementProto.setAttributeNode = function setAttributeNode(attr) {
-          try {
-            checkNode(this, attr);
-          } catch (e) {}
-          return apply(originalSetAttributeNode, this, [attr]);
-        };
-        elementProto.setAttributeNodeNS = function setAttributeNodeNS(attr) {
-          try {
-            checkNode(this, attr);
-          } catch (e) {}
-          return apply(originalSetAttributeNodeNS, this, [attr]);
-        };
-
-        // A new value for an attribute node that already belongs to an element.
-        function attachedValue(attr, value) {
-          var owner = apply(attrOwner, attr, []);
-          return owner ? checkAttribute(owner, apply(attrName, attr, []), value, false) : value;
-        }
-        defineProperty(attrProto, 'value', {
-          get: attrValue.get,
-          set: function (value) {
-            apply(attrValue.set, this, [attachedValue(this, value)]);
-          },
-          enumerable: attrValue.enumerable,
-          configurable: true,
-        });
-
-        // An element's attribute map remembers whose it is, so a node set through it is judged
-        // against that element.
-        defineProperty(elementProto, 'attributes', {
-          get: function () {
-            var map = apply(attributesOf, this, []);
-            apply(weakMapSet, mapOwners, [map, this]);
-            return map;
-          },
-          enumerable: findDescriptor(elementProto, 'attributes').enumerable,
-          configurable: true,
-        });
-        var mapProto = win.NamedNodeMap.prototype;
-        var mapMethods = ['setNamedItem', 'setNamedItemNS'];
-        for (var j = 0; j < mapMethods.length; j++) {
-          wrapMethod(mapProto, mapMethods[j], function (original) {
-            return function (attr) {
-              try {
-                var owner = apply(weakMapGet, mapOwners, [this]);
-                if (owner) checkNode(owner, attr);
-              } catch (e) {}
-              var result = apply(original, this, [attr]);
-              afterChange();
-              return result;
-            };
-          });
-        }
-      },
-    ];
-    var nodeParts = [
-      function nodeGuard() {
-        wrapInsertion(nodeProto, 'appendChild', itself);
-        wrapInsertion(nodeProto, 'insertBefore', itself);
-        wrapInsertion(nodeProto, 'replaceChild', itself, 0, function (target, args) {
-          return args[1];
-        });
-        wrapInsertion(nodeProto, 'moveBefore', itself);
-        var mixins = [
-          elementProto,
-          win.CharacterData.prototype,
-          win.DocumentType.prototype,
-          documentProto,
-          fragmentProto,
-        ];
-        var inside = ['append', 'prepend'];
-        var beside = ['after', 'before'];
-        var all = function () {
-          return 'all';
-        };
-        for (var i = 0; i < mixins.length; i++) {
-          for (var j = 0; j < inside.length; j++) wrapInsertion(mixins[i], inside[j], itself);
-          for (var k = 0; k < beside.length; k++) {
-            wrapInsertion(mixins[i], beside[k], parentOfTarget);
-          }
-          wrapInsertion(mixins[i], 'replaceChildren', itself, 0, all);
-          wrapInsertion(mixins[i], 'replaceWith', parentOfTarget, 0, itself);
-          // Taking a text node out of a style element changes its sheet too (out of a comment,
-          // say): the sheet it would leave is judged first.
-          wrapMethod(mixins[i], 'remove', function (original) {
-            return function remove() {
-              try {
-                var style = styleElementOf(apply(parentNode, this, []));
-                if (style && sheetIsAd(styleTextWith(style, this, null))) emptyStyle(style);
-              } catch (e) {}
-              return apply(original, this, arguments);
-            };
-          });
-        }
-        wrapMethod(nodeProto, 'removeChild', function (original) {
-          return function removeChild(child) {
-            try {
-              var style = styleElementOf(this);
-              if (style && sheetIsAd(styleTextWith(style, child, null))) emptyStyle(style);
-            } catch (e) {}
-            return apply(original, this, arguments);
-          };
-        });
-        var adjacentParent = function (target, args) {
-          var where = lower(toText(args[0]));
-          return where === 'afterbegin' || where === 'beforeend' ? target : parentOfTarget(target);
-        };
-        wrapInsertion(elementProto, 'insertAdjacentElement', adjacentParent, 1);
-        wrapInsertion(elementProto, 'insertAdjacentText', adjacentParent, 1);
-        var rangeProto = win.Range && win.Range.prototype;
-        wrapInsertion(rangeProto, 'insertNode', function () {
-          return null;
-        });
-        wrapInsertion(rangeProto, 'surroundContents', function () {
-          return null;
-        });
-        wrapMethod(documentProto, 'adoptNode', function (original) {
-          return function adoptNode(node) {
-            adopting(node);
-            return apply(original, this, arguments);
-          };
-        });
-        wrapMethod(documentProto, 'importNode', function (original) {
-          return function importNode() {
-            var copy = apply(original, this, arguments);
-            cleanTree(copy, false, false, 0);
-            return copy;
-          };
-        });
-        var body = findDescriptor(documentProto, 'body');
-        if (body && body.set) {
-          defineProperty(documentProto, 'body', {
-            get: body.get,
-            set: function (value) {
-              adopting(value);
-              apply(body.set, this, [value]);
-              afterChange();
-            },
-            enumerable: body.enumerable,
-            configurable: true,
-          });
-        }
-      },
-
-      function frameGuard() {
-        var frameTypes = ['HTMLIFrameElement', 'HTMLFrameElement', 'HTMLObjectElement'];
-        for (var i = 0; i < frameTypes.length; i++) {
-          var proto = win[frameTypes[i]] && win[frameTypes[i]].prototype;
-          if (!proto) continue;
-          var names = ['contentWindow', 'contentDocument'];
-          for (var j = 0; j < names.length; j++) {
-            (function (frameProto, name) {
-              var descriptor = findDescriptor(frameProto, name);
-              if (!descriptor || !descriptor.get) return;
-              defineProperty(frameProto, name, {
-                get: function () {
-                  guardFrames();
-                  return apply(descriptor.get, this, []);
-                },
-                enumerable: descriptor.enumerable,
-                configurable: true,
-              });
-            })(proto, names[j]);
-          }
-        }
-        wrapMethod(
-          win.HTMLEmbedElement && win.HTMLEmbedElement.prototype,
-          'getSVGDocument',
-          function (original) {
-            return function () {
-              guardFrames();
-              return apply(original, this, arguments);
-            };
-          }
-        );
-        // A frame without an address loads at once, inside the call that inserted it: its load
-        // event reaches this listener before any handler of the page's.
-        var listen = win.EventTarget.prototype.addEventListener;
-        // A click with a modifier or another button opens a link in a new window or tab, whatever
-        // its target: such clicks on links and submit buttons do nothing.
-        var eventProto = win.Event.prototype;
-        var composedPath = eventProto.composedPath;
-        var preventDefault = eventProto.preventDefault;
-        var mouseProto = win.MouseEvent.prototype;
-        var modifiers = ['ctrlKey', 'metaKey', 'shiftKey', 'altKey', 'button'];
-        var modifierGetters = [];
-        for (var m = 0; m < modifiers.length; m++) {
-          push(modifierGetters, findDescriptor(mouseProto, modifiers[m]).get);
-        }
-        function opensElsewhere(event) {
-          try {
-            for (var k = 0; k < modifierGetters.length - 1; k++) {
-              if (apply(modifierGetters[k], event, [])) return true;
-            }
-            return apply(modifierGetters[modifierGetters.length - 1], event, []) !== 0;
-          } catch (e) {
-            return false;
-          }
-        }
-        // A link's document from an ad host, in whatever frame it names: the platform does not
-        // put the navigations of frames to the app.
-        function destinationIsAd(element, attribute) {
-          var address = apply(elementGetAttribute, element, [attribute]);
-          if (address === null) return false;
-          if (schemeOf(address) === 'javascript:') return false;
-          return isAd(describe(absolute(address), 'GET'));
-        }
-        function formTargetIsAd(form, submitter) {
-          try {
-            if (submitter && apply(elementGetAttribute, submitter, ['formaction']) !== null) {
-              return destinationIsAd(submitter, 'formaction');
-            }
-            return destinationIsAd(form, 'action');
-          } catch (e) {
-            return false;
-          }
-        }
-        function guardClick(event) {
-          if (!opensElsewhere(event)) {
-            var links = apply(composedPath, event, []);
-            for (var l = 0; l < links.length; l++) {
-              var tag = isElement(links[l]) ? elementName(links[l]) : '';
-              if (tag !== 'a' && tag !== 'area') continue;
-              if (destinationIsAd(links[l], 'href')) apply(preventDefault, event, []);
-              return;
-            }
-            return;
-          }
-          var path = apply(composedPath, event, []);
-          for (var p = 0; p < path.length; p++) {
-            var name = isElement(path[p]) ? elementName(path[p]) : '';
-            if (name === 'a' || name === 'area' || name === 'button' || name === 'input') {
-              apply(preventDefault, event, []);
-              return;
-            }
-          }
-        }
-        apply(listen, win, ['click', guardClick, true]);
-        var submitterOf = win.SubmitEvent && findDescriptor(win.SubmitEvent.prototype, 'submitter');
-        apply(listen, win, [
-          'submit',
-          function (event) {
-            var submitter = null;
-            try {
-              submitter = submitterOf ? apply(submitterOf.get, event, []) : null;
-            } catch (e) {}
-            var path = apply(composedPath, event, []);
-            if (path.length > 0 && formTargetIsAd(path[0], submitter)) {
-              apply(preventDefault, event, []);
-            }
-          },
-          true,
-        ]);
-        // `submit()` sends no submit event.
-        wrapMethod(win.HTMLFormElement.prototype, 'submit', function (original) {
-          return function submit() {
-            if (formTargetIsAd(this, null)) return undefined;
-            return apply(original, this, arguments);
-          };
-        });
-        apply(listen, win, ['auxclick', guardClick, true]);
-        apply(listen, doc, ['load', guardFrames, true]);
-        var attachShadow = elementProto.attachShadow;
-        if (typeof attachShadow === 'function') {
-          elementProto.attachShadow = function () {
-            var shadow = apply(attachShadow, this, arguments);
-            apply(listen, shadow, ['load', guardFrames, true]);
-            observe(shadow);
-            return shadow;
-          };
-        }
-        // Frames that the page's own parser adds are guarded before its next script runs (the
-        // parser lets observers run first); elements that came in some way no setter saw are
-        // checked here too.
-        var Observer = win.MutationObserver;
-        var observer = new Observer(function (records) {
-          guardFrames();
-          askForPolicy();
-          for (var r = 0; r < records.length; r++) {
-            var record = records[r];
-            if (record.type === 'attributes') {
-              if (isElement(record.target)) cleanElement(record.target, true);
-              continue;
-            }
-            var added = nodesOf(record.addedNodes);
-            for (var a = 0; a < added.length; a++) {
-              if (isElement(added[a])) cleanTree(added[a], true, false, 0);
-            }
-          }
-        });
-        function observe(target) {
-          observer.observe(target, {
-            childList: true,
-            subtree: true,
-            attributes: true,
-            attributeFilter: ['src', 'href', 'srcset', 'data', 'poster', 'background', 'target'],
-          });
-        }
-        observe(doc);
-      },
-    ];
     // In this order: what a later part wraps, an earlier one may have captured first.
     var guardParts = [];
     var groups = [
       navigationParts(kit),
       requestParts(kit),
-      elementParts,
+      elementParts(kit),
       styleParts(kit),
       markupParts(kit),
-      nodeParts,
+      nodeParts(kit),
     ];
     for (var g = 0; g < groups.length; g++) {
       for (var k = 0; k < groups[g].length; k++) push(guardParts, groups[g][k]);
