@@ -17,6 +17,8 @@ function styleParts(kit) {
     defineProperty = kit.defineProperty,
     elementProto = kit.elementProto,
     emptyStyle = kit.emptyStyle,
+    inert = kit.inert,
+    nodesOf = kit.nodesOf,
     escaped = kit.escaped,
     findDescriptor = kit.findDescriptor,
     getOwnNames = kit.getOwnNames,
@@ -257,6 +259,57 @@ function styleParts(kit) {
           }
           return apply(register, cssNamespace, args);
         };
+      }
+    },
+
+    // A range that deletes or takes out part of a style element's text: the change is tried on
+    // a copy of the element in the inert document first, and the sheet it would leave judged.
+    function rangeGuard() {
+      var rangeProto = win.Range && win.Range.prototype;
+      if (!rangeProto) return;
+      var common = findDescriptor(rangeProto, 'commonAncestorContainer').get;
+      var boundaries = ['startContainer', 'startOffset', 'endContainer', 'endOffset'];
+      var getters = [];
+      for (var b = 0; b < boundaries.length; b++) {
+        push(getters, findDescriptor(rangeProto, boundaries[b]).get);
+      }
+      var cloneNode = nodeProto.cloneNode;
+      var childNodes = findDescriptor(nodeProto, 'childNodes').get;
+      var textContent = findDescriptor(nodeProto, 'textContent').get;
+      var createRange = win.Document.prototype.createRange;
+      var setStart = rangeProto.setStart;
+      var setEnd = rangeProto.setEnd;
+      function leavesAd(range, change) {
+        var style = styleElementOf(apply(common, range, []));
+        if (!style) return null;
+        var copy = apply(cloneNode, style, [true]);
+        var children = nodesOf(apply(childNodes, style, []));
+        var copies = nodesOf(apply(childNodes, copy, []));
+        function copyOf(node) {
+          if (node === style) return copy;
+          for (var i = 0; i < children.length; i++) if (children[i] === node) return copies[i];
+          return null;
+        }
+        var start = copyOf(apply(getters[0], range, []));
+        var end = copyOf(apply(getters[2], range, []));
+        if (!start || !end) return null;
+        var trial = apply(createRange, inert, []);
+        apply(setStart, trial, [start, apply(getters[1], range, [])]);
+        apply(setEnd, trial, [end, apply(getters[3], range, [])]);
+        apply(change, trial, []);
+        return sheetIsAd(apply(textContent, copy, [])) ? style : null;
+      }
+      var names = ['deleteContents', 'extractContents'];
+      for (var n = 0; n < names.length; n++) {
+        wrapMethod(rangeProto, names[n], function (original) {
+          return function () {
+            try {
+              var style = leavesAd(this, original);
+              if (style) emptyStyle(style);
+            } catch (e) {}
+            return apply(original, this, arguments);
+          };
+        });
       }
     },
   ];
