@@ -66,12 +66,12 @@ module.exports = {
         `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify|${esmPackages}))`,
         '/node_modules/@react-native/babel-preset/',
       ],
-      // The site client's fetch is chosen by platform file; under Jest it is the plain one. The
-      // preset mocks the global fetch, so screen tests that talk to a loopback server put Node's
+      // The site client's fetch is chosen by platform file; in screen tests it is the global
+      // fetch, which the preset mocks, so screen tests that talk to a loopback server put Node's
       // own back with `withNodeFetch()` from test/nodeFetch.ts.
       moduleNameMapper: {
-        '^(.*)/site/Fetch$': '$1/site/Fetch.ts',
-        '^\\./Fetch$': '<rootDir>/src/Services/site/Fetch.ts',
+        '^(.*)/site/Fetch$': '<rootDir>/test/globalFetch.ts',
+        '^\\./Fetch$': '<rootDir>/test/globalFetch.ts',
       },
     },
   ],
