@@ -6,6 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { type Page } from 'playwright-core';
 
 import { settings } from '../src/Services/Settings';
+import { thumbnailUrl, titlePath } from '../tools/sample-site/markup';
 import { animationsDone, eventually, visible } from './expect';
 import { test } from './harness';
 
@@ -280,4 +281,56 @@ test('the keyboard searches, opens a result and comes back to the field', async 
   await page.keyboard.press('Enter');
   await visible(field);
   assert.equal(await field.inputValue(), wanted);
+});
+
+test('axe finds no violations on the long title with its range chips, in the list and pinned', async ({
+  page,
+  demo,
+}) => {
+  const title = demo.site.catalogue.titleWithEpisodes(2000);
+  assert.ok(title, 'the sample site has a title with 2,000 episodes');
+  await page.goto(demo.url);
+  await page.locator(CARD).filter({ hasText: title.name }).first().click();
+  const chips = page.locator('[data-testid="range-chip"]:visible');
+  await eventually(
+    'the chips',
+    () => chips.count(),
+    (count) => count > 0,
+  );
+  await expectAccessible(page, 'long title, chips in the list');
+
+  await chips.filter({ hasText: /^1001–1100$/ }).click();
+  await eventually(
+    'the chips pinned',
+    () => page.locator('[data-testid="range-chips"][aria-hidden="true"]').count(),
+    (count) => count === 1,
+  );
+  await expectAccessible(page, 'long title, chips pinned');
+});
+
+test('axe finds no violations on the favourites screen with its "Continue watching" row', async ({
+  page,
+  demo,
+}) => {
+  const [title] = demo.site.catalogue.titles;
+  const history = [
+    {
+      anime: {
+        title: title.name,
+        url: `${demo.url}${titlePath(title)}`,
+        thumbnail: thumbnailUrl(demo.url, title),
+      },
+      episode: { name: 'Episode 1', url: `${demo.url}/${title.slug}-episode-1` },
+      next: { name: 'Episode 2', url: `${demo.url}/${title.slug}-episode-2` },
+      watchedAt: 1_750_000_000_000,
+    },
+  ];
+  await page.addInitScript((text) => {
+    window.localStorage.setItem('history', text);
+  }, JSON.stringify(history));
+  await page.goto(demo.url);
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await visible(page.locator('[data-testid="history-card"]:visible'));
+  await visible(page.getByRole('button', { name: `Remove ${title.name} from Continue watching` }));
+  await expectAccessible(page, 'favourites with Continue watching');
 });

@@ -3,10 +3,14 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
+import { CommonActions } from '@react-navigation/native';
+
+import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
+import { type InSeries } from '../Models/InSeries';
 import { openAndWait } from '../Navigation/openAndWait';
-import { type ScreenProps } from '../Navigation/routes';
+import { type Routes, type ScreenProps } from '../Navigation/routes';
 import { API } from '../Services/API';
 import { Ads } from '../Services/device/Ads';
 import * as SavedLists from '../Services/device/SavedLists';
@@ -16,7 +20,8 @@ import { EpisodeListEnd } from './EpisodeListEnd';
 import { EpisodeRow, WatchedNote } from './EpisodeRow';
 import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
-import { RangeChips } from './RangeChips';
+import { focusFirstRowBelow } from './chipRowOnWeb';
+import { type ChipFocus, RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
@@ -26,6 +31,12 @@ import { present, useWhileShown } from '../Hooks/useWhileShown';
 // Episode urls may repeat on a page, so the position is the only sure key.
 const rowKey = (_episode: Episode, index: number) => String(index);
 
+/** The episode at `url` in the title's list (its first row), or null when the list lacks it. */
+function seriesOf(episodes: readonly Episode[] | null, url: string, anime: Anime): InSeries | null {
+  const index = episodes?.findIndex((episode) => episode.url === url) ?? -1;
+  return index === -1 || episodes === null ? null : { anime, episodes, index };
+}
+
 /**
  * The screen of one title: its picture, five info lines and the heart, a banner ad, the
  * description and the episodes, watched ones in green. A tap on an episode opens its screen and
@@ -33,7 +44,7 @@ const rowKey = (_episode: Episode, index: number) => String(index);
  * say so where they would have appeared and offer "Try again".
  */
 export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
-  const { anime } = route.params;
+  const { anime, resume } = route.params;
 
   const [details, setDetails] = useState<Details>(Details.create);
   // Absent until loaded; a long list may arrive in parts before the whole.
@@ -53,6 +64,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   // later part of it fails.
   const listComplete = episodes !== null && !episodesLoad.pending && !episodesLoad.failed;
   const chips = useRangeChips(list, listComplete ? episodes : null);
+  const [chipFocus] = useState<ChipFocus>(() => ({ position: null }));
+  const pinnedChips = useRef<View>(null);
   const { choice, openedWatched, noteReturn, noteScroll } = useContinueWatching({
     anime,
     list,
@@ -108,20 +121,51 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     );
   }
 
+  // Opens an episode; coming back marks the episode the user came back from, which is a later one
+  // when they went on with "Next". `series` is absent only for an episode resumed before the list
+  // was read.
+  const _openEpisode = useCallback(
+    (episode: Episode, series: InSeries | undefined) => {
+      Ads.requestInterstitial(interstitialListener);
+      openAndWait(navigation, 'EpisodePage', { episode, series }, (left) => {
+        const watchedUrl = (left.series ? left.series.episodes[left.series.index] : left.episode)
+          .url;
+        // Every return counts, also for an episode already in the list.
+        changeWatched([...watchedNow(), watchedUrl], () => SavedLists.addWatched(watchedUrl));
+        const at = left.series ?? seriesOf(episodesNow(), watchedUrl, anime);
+        if (at !== null) noteReturn(at.episodes, at.index);
+      });
+    },
+    [anime, navigation, watchedNow, episodesNow, changeWatched, noteReturn],
+  );
+
+  // Opened to resume an episode: its screen opens over this one at once, and gets the title's
+  // list (for "Next") once the whole of it has been read.
+  const resumed = useRef(false);
+  useEffect(() => {
+    if (resume === undefined || resumed.current) return;
+    resumed.current = true;
+    _openEpisode({ name: resume.name, url: resume.url, label: '' }, undefined);
+  }, [resume, _openEpisode]);
+  useEffect(() => {
+    if (resume === undefined || !listComplete || episodes === null) return;
+    const series = seriesOf(episodes, resume.url, anime);
+    const above = navigation.getState().routes.find((route) => {
+      if (route.name !== 'EpisodePage') return false;
+      const params = route.params as Routes['EpisodePage'];
+      return params.series === undefined && params.episode.url === resume.url;
+    });
+    if (series === null || above === undefined) return;
+    navigation.dispatch({ ...CommonActions.setParams({ series }), source: above.key });
+  }, [anime, navigation, resume, listComplete, episodes]);
+
   // One handler for every row, so that a redraw of the screen does not redraw each row.
   const _EpClicked = useCallback(
     (index: number) => {
       const list = episodesNow();
-      if (list === null) return;
-      const episode = list[index];
-      Ads.requestInterstitial(interstitialListener);
-      openAndWait(navigation, 'EpisodePage', { episode }, () => {
-        // Every return counts, also for an episode already in the list.
-        changeWatched([...watchedNow(), episode.url], () => SavedLists.addWatched(episode.url));
-        noteReturn(list, index);
-      });
+      if (list !== null) _openEpisode(list[index], { anime, episodes: list, index });
     },
-    [navigation, episodesNow, watchedNow, changeWatched, noteReturn],
+    [anime, episodesNow, _openEpisode],
   );
 
   // The store failed or did not answer (a text that is no list is known: the heart then works).
@@ -131,6 +175,14 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   function _retrySavedLists() {
     if (favoritesFailed) favoriteList.retry();
     if (watchedFailed) watchedList.retry();
+  }
+
+  // The details and the episodes come from one page: when both failed, one line says so and one
+  // "Try again" asks for both.
+  const bothFailed = detailsLoad.failed && episodesLoad.failed;
+  function _retryTitle() {
+    detailsLoad.retry();
+    episodesLoad.retry();
   }
 
   function _onScroll(offset: number) {
@@ -157,6 +209,19 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   return (
     <View style={styles.screen}>
       <WatchedNote id={watchedNote} />
+      {chips.pinned && (
+        // Before the list in reading order, drawn over it: Shift+Tab goes on to the title bar,
+        // and Tab past the last chip to the first row in view.
+        <View ref={pinnedChips} style={styles.pinned}>
+          <RangeChips
+            ranges={chips.ranges}
+            current={chips.current}
+            onSelect={chips.select}
+            focus={chipFocus}
+            onTabPastEnd={() => focusFirstRowBelow(list.current, pinnedChips.current)}
+          />
+        </View>
+      )}
       <FlashList
         ref={list}
         // Rows shown early give way to the failure when a later part of the list fails.
@@ -169,7 +234,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             anime={anime}
             details={details}
             detailsFailed={detailsLoad.failed}
-            onRetryDetails={detailsLoad.retry}
+            episodesFailedToo={bothFailed}
+            onRetryDetails={bothFailed ? _retryTitle : detailsLoad.retry}
             markedFavorite={markedFavorite}
             favoritesRead={favoritesRead}
             onToggleFavorite={_toggleFavorite}
@@ -185,15 +251,22 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             )}
             {chips.ranges.length > 0 && (
               <View onLayout={(event) => chips.placeChips(event.nativeEvent.layout.y)}>
-                <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />
+                <RangeChips
+                  ranges={chips.ranges}
+                  current={chips.current}
+                  onSelect={chips.select}
+                  hidden={chips.pinned}
+                  focus={chipFocus}
+                />
               </View>
             )}
           </AnimeHeader>
         }
         ListFooterComponent={
           <EpisodeListEnd
-            failed={episodesLoad.failed}
-            waiting={episodes === null || episodesLoad.pending}
+            failed={episodesLoad.failed && !bothFailed}
+            waiting={!episodesLoad.failed && (episodes === null || episodesLoad.pending)}
+            empty={episodes !== null && episodes.length === 0}
             onRetry={episodesLoad.retry}
           />
         }
@@ -204,16 +277,11 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         overScrollMode="always"
         testID="anime-page"
       />
-      {chips.pinned && (
-        <View style={styles.pinned}>
-          <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />
-        </View>
-      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
 });

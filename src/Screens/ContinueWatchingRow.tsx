@@ -1,11 +1,16 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../Components/MaterialIcons';
 import { SectionHeading } from '../Components/SectionHeading';
 import { TitleCard } from '../Components/TitleCard';
-import { type HistoryEntry } from '../Models/HistoryEntry';
+import { type EpisodeRef, type HistoryEntry } from '../Models/HistoryEntry';
+import { colors } from '../Theme/colors';
 import { grid } from '../Theme/grid';
 
 const CARD_WIDTH = 128;
+/** The remove control's drawn size; it answers touches over 44 by 44 around it. */
+const REMOVE_SIZE = 28;
+const REMOVE_TARGET = 44;
 
 /** What a card says under the title: the next episode, or the last one watched. */
 export function historyNote(entry: HistoryEntry): string {
@@ -14,23 +19,42 @@ export function historyNote(entry: HistoryEntry): string {
     : `Next: ${entry.next.name.trim()}`;
 }
 
+/** The episode a card resumes: the next one, or the last one watched again after the last. */
+export function resumedEpisode(entry: HistoryEntry): EpisodeRef {
+  return entry.next ?? entry.episode;
+}
+
 /**
  * The favourites screen's row of titles the user is watching, newest first: one card each, with
- * the episode that comes next. A tap opens the title; a long press (or the card's accessible
- * action) takes it off the row.
+ * the episode that comes next. A tap opens that episode (over its title screen); "See all" opens
+ * the whole history; the remove control at a card's corner, a long press or the card's
+ * accessible action takes it off the row.
  */
 export function ContinueWatchingRow({
   entries,
   onOpen,
   onRemove,
+  onSeeAll,
 }: {
   entries: readonly HistoryEntry[];
   onOpen: (entry: HistoryEntry) => void;
   onRemove: (entry: HistoryEntry) => void;
+  onSeeAll: () => void;
 }) {
   return (
     <View testID="continue-watching">
-      <SectionHeading title="Continue watching" />
+      <View style={styles.heading}>
+        <SectionHeading title="Continue watching" />
+        <Pressable
+          onPress={onSeeAll}
+          accessibilityRole="button"
+          accessibilityLabel="See all history"
+          style={({ pressed }) => [styles.seeAll, pressed && styles.pressed]}
+          testID="see-all-history"
+        >
+          <Text style={styles.seeAllText}>See all</Text>
+        </Pressable>
+      </View>
       <FlatList
         data={entries}
         horizontal
@@ -47,6 +71,19 @@ export function ContinueWatchingRow({
               longPressLabel="Remove from Continue watching"
               testID="history-card"
             />
+            {/* Beside the card, not inside it: one control inside another is reachable by
+                neither the keyboard nor a screen reader. */}
+            <Pressable
+              onPress={() => onRemove(item)}
+              style={styles.removeTarget}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove ${item.anime.title} from Continue watching`}
+              testID="history-remove"
+            >
+              <View style={styles.remove}>
+                <MaterialIcons name="close" size={18} color={colors.text} />
+              </View>
+            </Pressable>
           </View>
         )}
       />
@@ -55,10 +92,32 @@ export function ContinueWatchingRow({
 }
 
 const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // 44 high: a finger's touch target.
+  seeAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8 },
+  pressed: { backgroundColor: colors.surface },
+  seeAllText: { color: colors.text, fontSize: 15, fontWeight: '500' },
   row: { paddingHorizontal: grid.gap / 2 },
   cell: {
     width: CARD_WIDTH,
     aspectRatio: grid.cellAspectRatio,
     marginHorizontal: grid.gap / 2,
+  },
+  removeTarget: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: REMOVE_TARGET,
+    height: REMOVE_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
+    width: REMOVE_SIZE,
+    height: REMOVE_SIZE,
+    borderRadius: REMOVE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.cardButton,
   },
 });

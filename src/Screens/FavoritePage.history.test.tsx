@@ -73,11 +73,32 @@ describe('the row', () => {
 });
 
 describe('a card', () => {
-  it('opens the title screen, and the row is read again on coming back', async () => {
+  it.each<[string, HistoryEntry, number]>([
+    ['the next episode', watching(naruto, 3, 4), 4],
+    ['the last one watched, when none is known after it', watching(naruto, 12, null), 12],
+  ])('resumes %s, over its title screen', async (_case, entry, n) => {
+    await storeHistory([entry]);
+    const stack = await openFavorites();
+    fireEvent.press(screen.getByTestId('history-card'));
+    expect(stack.topStandIn()).toBe(
+      standInText('AnimePage', {
+        anime: naruto,
+        resume: { name: `Episode ${n}`, url: `${naruto.url}-episode-${n}` },
+      }),
+    );
+  });
+
+  it('opens the history from "See all"', async () => {
+    await storeHistory([watching(naruto, 3, 4)]);
+    const stack = await openFavorites();
+    fireEvent.press(screen.getByRole('button', { name: 'See all history' }));
+    expect(stack.topStandIn()).toBe(standInText('HistoryPage'));
+  });
+
+  it('reads the row again on coming back from the title it resumed', async () => {
     await storeHistory([watching(naruto, 3, 4)]);
     const stack = await openFavorites();
     fireEvent.press(screen.getByTestId('history-card'));
-    expect(stack.topStandIn()).toBe(standInText('AnimePage', { anime: naruto }));
 
     // The title screen watched another title meanwhile.
     await SavedLists.addHistory(watching(bleach, 1, 2));
@@ -92,6 +113,13 @@ describe('a card', () => {
       'its accessible action',
       (card) =>
         fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
+    ],
+    [
+      'its remove control',
+      () =>
+        fireEvent.press(
+          screen.getByRole('button', { name: 'Remove Naruto from Continue watching' }),
+        ),
     ],
   ])('leaves the row on %s, and the store with it', async (_case, remove) => {
     await storeHistory([watching(naruto, 3, 4), watching(bleach, 1, 2)]);
