@@ -287,6 +287,18 @@ function change<T>(entry: Entry<T>, edit: (list: T) => T): Promise<T> {
 }
 
 /**
+ * One change of a list by something other than a screen (a restore from a backup): `edit` gets
+ * the stored list in the key's turn and gives the list to store, all of it in one write.
+ */
+export function changeList<T>(entry: Entry<T>, edit: (list: T) => T): Promise<T> {
+  return change(entry, edit);
+}
+
+/** One title page, whichever of its addresses the title was opened with. */
+export const isSameTitle = (a: Anime, b: Anime): boolean =>
+  Anime.titlePageUrl(a) === Anime.titlePageUrl(b);
+
+/**
  * The favourite titles, oldest first; [] when none was ever saved. Rejects with `UnreadableList`
  * when the stored text cannot be read (not JSON, not an array, an element that is not an object or
  * a member that is not a text; a member that is missing reads as ""), and with the store's own
@@ -367,7 +379,7 @@ export function addWatchedUpTo(urls: readonly string[], last: string): Promise<s
 }
 
 /** One title page, whichever of its addresses the title was opened with. */
-const sameTitle = (a: Anime, b: Anime) => Anime.titlePageUrl(a) === Anime.titlePageUrl(b);
+const sameTitle = isSameTitle;
 
 /** The watch history, newest first; [] when nothing was watched yet. Rejects as the favourites. */
 export function readHistory(): Promise<HistoryEntry[]> {
