@@ -370,9 +370,12 @@ export function removeWatched(url: string): Promise<string[]> {
   return change(schema.watched, (list) => withoutWatched(list, url));
 }
 
-/** Marks `urls` and then `last` watched (`withWatchedUpTo`); resolves to the stored list. */
+/**
+ * Marks `urls` and then `last` watched (`withWatchedUpTo`), within what the store can read back
+ * (`boundWatched`); resolves to the stored list.
+ */
 export function addWatchedUpTo(urls: readonly string[], last: string): Promise<string[]> {
-  return change(schema.watched, (list) => withWatchedUpTo(list, urls, last));
+  return change(schema.watched, (list) => boundWatched(withWatchedUpTo(list, urls, last)));
 }
 
 /** One title page, whichever of its addresses the title was opened with. */
