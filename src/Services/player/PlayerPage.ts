@@ -23,6 +23,7 @@ import {
   withoutDocument,
   type AttributeKind,
 } from './PageRules';
+import { asciiHref } from '../site/AsciiHost';
 
 type ParentNode = DefaultTreeAdapterMap['parentNode'];
 type Element = DefaultTreeAdapterMap['element'];
@@ -239,13 +240,13 @@ function documentBase(
   } catch {
     return address;
   }
-  if (isAd(getRequest(resolved.href, { Referer: context.referer }))) {
+  if (isAd(getRequest(asciiHref(resolved.href), { Referer: context.referer }))) {
     setAttribute(base, 'href', '', edit);
     return address;
   }
   return resolved.protocol === 'data:' || resolved.protocol === 'javascript:'
     ? address
-    : resolved.href;
+    : asciiHref(resolved.href);
 }
 
 /** Where the guard goes: right after the `<head>` tag, else `<html>`, else the doctype. */
@@ -265,7 +266,8 @@ function isAddressAd(text: string, context: Context): boolean {
   if (address === '') return false;
   let resolved = address;
   try {
-    resolved = new URL(address, context.base).href;
+    // Judged as the browser will ask for it: its host in the ASCII form.
+    resolved = asciiHref(new URL(address, context.base).href);
   } catch {
     // Not an address the browser could load either; judged as written.
   }
