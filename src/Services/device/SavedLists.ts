@@ -494,3 +494,21 @@ export class TypedSearch {
 export function clearRecentSearches(): Promise<string[]> {
   return change(schema.recentSearches, () => []).then((list) => [...list]);
 }
+
+/** The order the title screen shows episodes in: the site's (newest first) or the story's. */
+export type EpisodeOrder = 'newest' | 'oldest';
+
+/** The stored key of the episode order: the text "newest" or "oldest". */
+export const EPISODE_ORDER_KEY = 'episodeOrder';
+
+/** The episode order the user chose last; "newest" (the site's order) when none, or another text. */
+export function readEpisodeOrder(): Promise<EpisodeOrder> {
+  return inTurn(EPISODE_ORDER_KEY, async (store) =>
+    (await store.getItem(EPISODE_ORDER_KEY)) === 'oldest' ? 'oldest' : 'newest',
+  );
+}
+
+/** Keeps `order` for the next title opened. */
+export function saveEpisodeOrder(order: EpisodeOrder): Promise<void> {
+  return inTurn(EPISODE_ORDER_KEY, (store) => store.setItem(EPISODE_ORDER_KEY, order));
+}
