@@ -145,7 +145,54 @@ export const schema = {
     encode: (list) => list,
     missing: [],
   } satisfies Entry<readonly string[]>,
+  /**
+   * What the app knows of each title page's episode list, most recently checked first, at most
+   * `EPISODE_COUNTS_LIMIT`: the count the user last saw on the title screen, the count the latest
+   * check read, and when that was (ms since 1970).
+   */
+  episodeCounts: {
+    key: 'episodeCounts',
+    decode: (json) => requireArray(json, 'episodeCounts').map(storedEpisodeCount),
+    encode: (list) =>
+      list.map(({ url, seen, latest, checkedAt }) => ({ url, seen, latest, checkedAt })),
+    missing: [],
+  } satisfies Entry<readonly EpisodeCount[]>,
 } as const;
+
+/** The episode count of one title page, as the user last saw it and as it was last checked. */
+export interface EpisodeCount {
+  /** The title page's address. */
+  readonly url: string;
+  /** The episodes the title screen listed when the user last opened it (or at the first check). */
+  readonly seen: number;
+  /** The episodes the latest check (or opening) read. */
+  readonly latest: number;
+  /** When `latest` was read, ms since 1970. */
+  readonly checkedAt: number;
+}
+
+export const EPISODE_COUNTS_LIMIT = 500;
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function storedEpisodeCount(json: unknown): EpisodeCount {
+  const entry = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+  const { url, seen, latest, checkedAt } = entry;
+  if (
+    typeof url !== 'string' ||
+    !isCount(seen) ||
+    !isCount(latest) ||
+    typeof checkedAt !== 'number' ||
+    !Number.isFinite(checkedAt)
+  ) {
+    throw new TypeError(`${JSON.stringify(json)} is not an episode count`);
+  }
+  return { url, seen, latest, checkedAt };
+}
+
+/** How many episodes `count` gained since the user last opened its title: 0 when none. */
+export const newEpisodes = (count: EpisodeCount): number => Math.max(0, count.latest - count.seen);
 
 export const HISTORY_LIMIT = 50;
 export const RECENT_SEARCHES_LIMIT = 10;
@@ -493,6 +540,43 @@ export class TypedSearch {
 /** Forgets every recent search; resolves to the stored (empty) list. */
 export function clearRecentSearches(): Promise<string[]> {
   return change(schema.recentSearches, () => []).then((list) => [...list]);
+}
+
+/** What the app knows of the title pages' episode counts, most recently checked first. */
+export function readEpisodeCounts(): Promise<EpisodeCount[]> {
+  return read(schema.episodeCounts).then((list) => [...list]);
+}
+
+/** `list` with `count` first in place of its title page's entry, cut to `EPISODE_COUNTS_LIMIT`. */
+function withEpisodeCount(list: readonly EpisodeCount[], count: EpisodeCount): EpisodeCount[] {
+  return [count, ...list.filter((kept) => kept.url !== count.url)].slice(0, EPISODE_COUNTS_LIMIT);
+}
+
+/**
+ * Keeps the `latest` episode count a check of `url` read at `at`. The first check of a title
+ * page takes its count as the one seen: only what is added after it is new. Resolves to the
+ * stored list.
+ */
+export function recordEpisodeCheck(
+  url: string,
+  latest: number,
+  at: number,
+): Promise<EpisodeCount[]> {
+  return change(schema.episodeCounts, (list) => {
+    const known = list.find((kept) => kept.url === url);
+    return withEpisodeCount(list, { url, seen: known?.seen ?? latest, latest, checkedAt: at });
+  }).then((list) => [...list]);
+}
+
+/** Keeps `count` as the episodes the user saw of `url` at `at`: none of them is new any more. */
+export function recordEpisodesSeen(
+  url: string,
+  count: number,
+  at: number,
+): Promise<EpisodeCount[]> {
+  return change(schema.episodeCounts, (list) =>
+    withEpisodeCount(list, { url, seen: count, latest: count, checkedAt: at }),
+  ).then((list) => [...list]);
 }
 
 /** The order the title screen shows episodes in: the site's (newest first) or the story's. */
