@@ -432,7 +432,8 @@ describe('the heart', () => {
     await settle();
     expect(heart()).toBe('unmarked');
     expect(heartDisabled()).toBe(true);
-    expect(Object.keys(await stored())).toEqual(['favorites']);
+    // No backup of the favourites either: only the episode count the screen listed is kept.
+    expect(Object.keys(await stored()).sort()).toEqual(['episodeCounts', 'favorites']);
     expect(await storedFavorites()).toEqual([bleach, naruto]);
   });
 
@@ -651,5 +652,29 @@ describe('a refresh by hand', () => {
     expect(getDetails).toHaveBeenCalledTimes(2);
     expect(getEpisodes).toHaveBeenCalledTimes(2);
     for (const read of reads) expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the episodes seen', () => {
+  it.each<[string, Episode[] | null | Error, number | null]>([
+    ['keeps the count listed, so that none of them shows as new', episodes, episodes.length],
+    ['keeps nothing when the list could not be read', new Error('no network'), null],
+    ['keeps nothing when the site answered without the page', null, null],
+  ])('%s', async (_case, answer, count) => {
+    await AsyncStorage.setItem(
+      'episodeCounts',
+      JSON.stringify([{ url: naruto.url, seen: 0, latest: 5, checkedAt: 1 }]),
+    );
+    site({ episodes: answer });
+    openTitle();
+    await screen.findByText(details.country);
+    await settle();
+    const [kept] = JSON.parse((await AsyncStorage.getItem('episodeCounts')) ?? '[]') as {
+      seen: number;
+      latest: number;
+    }[];
+    expect(kept).toMatchObject(
+      count === null ? { seen: 0, latest: 5 } : { seen: count, latest: count },
+    );
   });
 });

@@ -7,7 +7,7 @@ import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
 import { CommonActions } from '@react-navigation/native';
 
 import { swallowReleaseAfterLongPress } from '../Components/releaseAfterLongPress';
-import { type Anime } from '../Models/Anime';
+import { Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
 import { type InSeries } from '../Models/InSeries';
@@ -124,6 +124,10 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
           .then(present)
           .then((list) => {
             _handOverSeries(list);
+            // The user has seen every episode listed now: none of them counts as new any more.
+            SavedLists.recordEpisodesSeen(Anime.titlePageUrl(anime), list.length, Date.now()).catch(
+              ignore,
+            );
             return list;
           });
       }, setEpisodes);

@@ -6,13 +6,15 @@ import { CentredMessage } from '../Components/CentredMessage';
 import { LoadFailure } from '../Components/LoadFailure';
 import { TitleCard } from '../Components/TitleCard';
 import { TitleGrid } from '../Components/TitleGrid';
-import { type Anime } from '../Models/Anime';
+import { Anime } from '../Models/Anime';
 import { type HistoryEntry } from '../Models/HistoryEntry';
 import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
 import { ContinueWatchingRow, resumedEpisode } from './ContinueWatchingRow';
 import { useFavorites, useHistory } from '../Hooks/useSavedList';
+import { useNewEpisodes } from '../Hooks/useNewEpisodes';
+import { NewEpisodesRow, newNote, UncheckedLine } from './NewEpisodesRow';
 
 /**
  * The titles the user marked on title screens, read from the saved favourites when the screen is
@@ -25,6 +27,8 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
   // leaves the row out.
   const history = useHistory();
   // No entry yet reads as an empty list; a damaged one fails and is offered again.
+  // Each read of the favourites checks those due for it for new episodes.
+  const newEpisodes = useNewEpisodes(favorites.list);
   const _getFavorites = favorites.load;
   const _getHistory = history.load;
 
@@ -52,6 +56,14 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
     });
   }, [navigation, onGoBack]);
 
+  // A refresh checks every favourite again, however recently it was checked.
+  const _refresh = () => {
+    newEpisodes.refresh();
+    onGoBack();
+  };
+
+  const _added = (anime: Anime) => newEpisodes.counts.get(Anime.titlePageUrl(anime)) ?? 0;
+
   function _openTitle(anime: Anime) {
     openAndWait(navigation, 'AnimePage', { anime }, onGoBack);
   }
@@ -76,7 +88,14 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
   }
 
   function _buildAnimeCard(anime: Anime) {
-    return <TitleCard anime={anime} onPress={() => _openTitle(anime)} />;
+    const added = _added(anime);
+    return (
+      <TitleCard
+        anime={anime}
+        note={added > 0 ? newNote(added) : undefined}
+        onPress={() => _openTitle(anime)}
+      />
+    );
   }
 
   function _buildBody() {
@@ -92,6 +111,14 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
           onRemove={_removeFromHistory}
           onSeeAll={() => openAndWait(navigation, 'HistoryPage', undefined, onGoBack)}
         />
+      );
+    const fresh =
+      newEpisodes.newest.length === 0 ? null : (
+        <NewEpisodesRow titles={newEpisodes.newest} added={_added} onOpen={_openTitle} />
+      );
+    const unchecked =
+      newEpisodes.failed === 0 ? null : (
+        <UncheckedLine count={newEpisodes.failed} onRetry={newEpisodes.retry} />
       );
     if (favorites.list.length === 0) {
       // Nothing is said of the favourites until the store has answered.
@@ -110,9 +137,15 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
         data={favorites.list}
         columns={3}
         renderCard={_buildAnimeCard}
-        header={watching}
+        header={
+          <View>
+            {fresh}
+            {watching}
+            {unchecked}
+          </View>
+        }
         footer={failure}
-        refresh={{ onRefresh: onGoBack, refreshing: favorites.pending }}
+        refresh={{ onRefresh: _refresh, refreshing: favorites.pending }}
       />
     );
   }

@@ -562,10 +562,20 @@ export function recordEpisodeCheck(
   latest: number,
   at: number,
 ): Promise<EpisodeCount[]> {
-  return change(schema.episodeCounts, (list) => {
-    const known = list.find((kept) => kept.url === url);
-    return withEpisodeCount(list, { url, seen: known?.seen ?? latest, latest, checkedAt: at });
-  }).then((list) => [...list]);
+  return change(schema.episodeCounts, (list) => withEpisodeCheck(list, url, latest, at)).then(
+    (list) => [...list],
+  );
+}
+
+/** `list` with the check of `url` that `recordEpisodeCheck` stores. */
+export function withEpisodeCheck(
+  list: readonly EpisodeCount[],
+  url: string,
+  latest: number,
+  at: number,
+): EpisodeCount[] {
+  const known = list.find((kept) => kept.url === url);
+  return withEpisodeCount(list, { url, seen: known?.seen ?? latest, latest, checkedAt: at });
 }
 
 /** Keeps `count` as the episodes the user saw of `url` at `at`: none of them is new any more. */
