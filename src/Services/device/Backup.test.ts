@@ -115,6 +115,33 @@ describe('a restore', () => {
     );
   });
 
+  it('carries what the app knows of episode counts, adding only title pages it does not know', async () => {
+    const a = { url: 'https://site.test/a', seen: 3, latest: 5, checkedAt: 10 };
+    const b = { url: 'https://site.test/b', seen: 1, latest: 1, checkedAt: 20 };
+    await SavedLists.recordEpisodeCheck(a.url, 3, 10);
+    await SavedLists.recordEpisodeCheck(a.url, 5, 10);
+    const text = await makeBackup();
+    expect(JSON.parse(text).lists.episodeCounts).toEqual([a]);
+
+    await AsyncStorage.clear();
+    await SavedLists.recordEpisodesSeen(a.url, 9, 30);
+    const restored = await restoreBackup(backupOf({ episodeCounts: [{ ...a, seen: 0 }, b] }));
+    await expect(SavedLists.readEpisodeCounts()).resolves.toEqual([
+      { url: a.url, seen: 9, latest: 9, checkedAt: 30 },
+      b,
+    ]);
+    expect(restored.failed).toEqual([]);
+  });
+
+  it('refuses a backup whose episode counts are damaged, and changes nothing', async () => {
+    await save({ favorites: [naruto] });
+    const before = await stored();
+    await expect(
+      restoreBackup(backupOf({ favorites: [bleach], episodeCounts: [{ url: 1 }] })),
+    ).rejects.toThrow('This backup is damaged: its new-episode records cannot be read.');
+    expect(await stored()).toEqual(before);
+  });
+
   it('adds watched episodes only while the list stays within what the store reads back', () => {
     // ["a","bb"] is 11 bytes; ,"ccc" would make 17.
     expect(mergeWatched(['a'], ['bb', 'ccc', 'd'], 11)).toEqual(['a', 'bb']);

@@ -8,7 +8,8 @@ import * as SavedLists from './SavedLists';
  * away. The file:
  *
  *     {"format":"orvelin-backup","version":1,"createdAt":"2026-12-21T15:00:00.000Z",
- *      "lists":{"favorites":[…],"watched":[…],"history":[…],"recentSearches":[…]}}
+ *      "lists":{"favorites":[…],"watched":[…],"history":[…],"recentSearches":[…],
+ *               "episodeCounts":[…]}}
  *
  * each list in its stored form. A file is read as carefully as a page of the site: one that is
  * too large, not JSON, not this format, of a later version, or with any entry of the wrong kind is
@@ -35,9 +36,10 @@ interface Lists {
   watched: readonly string[];
   history: readonly HistoryEntry[];
   recentSearches: readonly string[];
+  episodeCounts: readonly SavedLists.EpisodeCount[];
 }
 
-const NAMES = ['favorites', 'watched', 'history', 'recentSearches'] as const;
+const NAMES = ['favorites', 'watched', 'history', 'recentSearches', 'episodeCounts'] as const;
 type Name = (typeof NAMES)[number];
 
 /** A file the restore refuses; `message` is the one line the screen shows. */
@@ -57,11 +59,12 @@ export function tooLargeForBackup(): RefusedBackup {
 
 /** Every saved list as the text of a backup file. Rejects as the lists' reads do. */
 export async function makeBackup(now = new Date()): Promise<string> {
-  const [favorites, watched, history, recentSearches] = await Promise.all([
+  const [favorites, watched, history, recentSearches, episodeCounts] = await Promise.all([
     SavedLists.readFavorites(),
     SavedLists.readWatched(),
     SavedLists.readHistory(),
     SavedLists.readRecentSearches(),
+    SavedLists.readEpisodeCounts(),
   ]);
   const { schema } = SavedLists;
   return JSON.stringify({
@@ -74,6 +77,7 @@ export async function makeBackup(now = new Date()): Promise<string> {
       watched: schema.watched.encode(watched.filter((url) => typeof url === 'string')),
       history: schema.history.encode(history),
       recentSearches: schema.recentSearches.encode(recentSearches),
+      episodeCounts: schema.episodeCounts.encode(episodeCounts),
     },
   });
 }
@@ -90,6 +94,7 @@ const WHAT: Record<Name, string> = {
   watched: 'watched episodes',
   history: 'Continue watching titles',
   recentSearches: 'recent searches',
+  episodeCounts: 'new-episode records',
 };
 
 function decodeList<T>(name: Name, json: unknown, decode: (json: unknown) => T): T {
@@ -146,6 +151,11 @@ export function readBackup(text: string): Lists {
       'recentSearches',
       own(lists, 'recentSearches'),
       schema.recentSearches.decode,
+    ),
+    episodeCounts: decodeList(
+      'episodeCounts',
+      own(lists, 'episodeCounts'),
+      schema.episodeCounts.decode,
     ),
   };
 }
@@ -219,6 +229,25 @@ export function mergeRecentSearches(
   return merged;
 }
 
+/**
+ * Title pages the store knows nothing of yet go after the stored ones, while there is room: what
+ * the app already knows of a page (newer, or just as good) stays as it is.
+ */
+export function mergeEpisodeCounts(
+  stored: readonly SavedLists.EpisodeCount[],
+  backup: readonly SavedLists.EpisodeCount[],
+): SavedLists.EpisodeCount[] {
+  const merged = [...stored];
+  const held = new Set(stored.map((count) => count.url));
+  for (const count of backup) {
+    if (merged.length >= SavedLists.EPISODE_COUNTS_LIMIT) break;
+    if (held.has(count.url)) continue;
+    held.add(count.url);
+    merged.push(count);
+  }
+  return merged;
+}
+
 /** How many entries a restore added to each list, and the lists it could not change. */
 export interface Restored {
   readonly added: Readonly<Record<Name, number>>;
@@ -233,7 +262,13 @@ export interface Restored {
 export async function restoreBackup(text: string): Promise<Restored> {
   const backup = readBackup(text);
   const { schema } = SavedLists;
-  const added: Record<Name, number> = { favorites: 0, watched: 0, history: 0, recentSearches: 0 };
+  const added: Record<Name, number> = {
+    favorites: 0,
+    watched: 0,
+    history: 0,
+    recentSearches: 0,
+    episodeCounts: 0,
+  };
   const failed: Name[] = [];
   const restore = async (name: Name, run: () => Promise<{ before: number; after: number }>) => {
     try {
@@ -267,6 +302,9 @@ export async function restoreBackup(text: string): Promise<Restored> {
       counted(schema.recentSearches, (stored) =>
         mergeRecentSearches(stored, backup.recentSearches),
       ),
+    ),
+    restore('episodeCounts', () =>
+      counted(schema.episodeCounts, (stored) => mergeEpisodeCounts(stored, backup.episodeCounts)),
     ),
   ]);
   return { added, failed: NAMES.filter((name) => failed.includes(name)) };
