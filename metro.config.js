@@ -1,4 +1,5 @@
 // Metro's settings: Expo's, with a few modules the app never runs left out of its bundles.
+const crypto = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -73,5 +74,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// Metro keeps its transform cache in the system's temporary folder, shared by every build on the
+// machine, and keys it by file and transformer, not by the environment: a build after another
+// with different EXPO_PUBLIC_ values (another flavour, a staging build) took the other build's
+// compiled settings from it. The values a build inlines are part of the key, so each build gets
+// its own settings whatever ran before it.
+const publicValues = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = [
+  config.cacheVersion,
+  crypto.createHash('sha256').update(JSON.stringify(publicValues)).digest('hex'),
+].join('+');
 
 module.exports = config;

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { HeaderTitle } from '../Components/HeaderTitle';
 import type * as AnimePageModule from '../Screens/AnimePage';
+import type * as BackupPageModule from '../Screens/BackupPage';
 import type * as EpisodePageModule from '../Screens/EpisodePage';
 import type * as FavoritePageModule from '../Screens/FavoritePage';
 import type * as HistoryPageModule from '../Screens/HistoryPage';
@@ -33,6 +34,9 @@ const favoritePage = onFirstUse(
 );
 const historyPage = onFirstUse(
   () => (require('../Screens/HistoryPage') as typeof HistoryPageModule).HistoryPage,
+);
+const backupPage = onFirstUse(
+  () => (require('../Screens/BackupPage') as typeof BackupPageModule).BackupPage,
 );
 const searchPage = onFirstUse(
   () => (require('../Screens/SearchPage') as typeof SearchPageModule).SearchPage,
@@ -89,6 +93,7 @@ export function RootStack({
         options={{ title: 'Favorites' }}
       />
       <Stack.Screen name="HistoryPage" getComponent={historyPage} options={{ title: 'History' }} />
+      <Stack.Screen name="BackupPage" getComponent={backupPage} options={{ title: 'Backup' }} />
       <Stack.Screen
         name="AnimePage"
         component={PushedAnimePage}

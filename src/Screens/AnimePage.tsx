@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
 import { CommonActions } from '@react-navigation/native';
 
+import { swallowReleaseAfterLongPress } from '../Components/releaseAfterLongPress';
 import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -17,18 +18,39 @@ import * as SavedLists from '../Services/device/SavedLists';
 import { AnimeHeader } from './AnimeHeader';
 import { ContinueButton } from './ContinueButton';
 import { EpisodeListEnd } from './EpisodeListEnd';
-import { EpisodeRow, WatchedNote } from './EpisodeRow';
+import { EpisodeMenu } from './EpisodeMenu';
+import { EpisodeRow, type RowMark, WatchedNote } from './EpisodeRow';
 import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
 import { focusFirstRowBelow } from './chipRowOnWeb';
 import { type ChipFocus, RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
+import { bringRowIntoView } from './bringRowIntoView';
+import { EpisodeOrderToggle } from './EpisodeOrderToggle';
+import { GoToEpisode } from './GoToEpisode';
+import { earlierInStory, indexOfStoryPosition, inOrder, runsNewestFirst } from './storyOrder';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
 import { useFavorites, useWatched } from '../Hooks/useSavedList';
 import { present, useWhileShown } from '../Hooks/useWhileShown';
 
 // Episode urls may repeat on a page, so the position is the only sure key.
+/** Titles with more episodes than this get the "Go to episode" field. */
+const GO_TO_EPISODE_FROM = 100;
+const ignore = () => {};
+
+/**
+ * The rows in the order chosen: "newest" is the site's order, exactly as the page lists them (the
+ * site lists the latest first); "oldest" is the story's, from the first episode.
+ */
+function shownInOrder(
+  episodes: readonly Episode[] | null,
+  order: SavedLists.EpisodeOrder,
+): readonly Episode[] | null {
+  if (episodes === null || order === 'newest') return episodes;
+  return inOrder(episodes, 'oldest');
+}
+
 const rowKey = (_episode: Episode, index: number) => String(index);
 
 /** The episode at `url` in the title's list (its first row), or null when the list lacks it. */
@@ -48,7 +70,14 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 
   const [details, setDetails] = useState<Details>(Details.create);
   // Absent until loaded; a long list may arrive in parts before the whole.
-  const [episodes, setEpisodes, episodesNow] = useLatest<Episode[] | null>(null);
+  const [siteEpisodes, setEpisodes, siteEpisodesNow] = useLatest<Episode[] | null>(null);
+  // The rows as shown: in the site's order (newest first) or the story's, as the user chose last.
+  // Every rule of the story reads them the right way round, whichever is shown.
+  const [order, setOrder, orderNow] = useLatest<SavedLists.EpisodeOrder>('newest');
+  const episodes = useMemo(() => shownInOrder(siteEpisodes, order), [siteEpisodes, order]);
+  const episodesNow = useCallback(() => {
+    return shownInOrder(siteEpisodesNow(), orderNow());
+  }, [siteEpisodesNow, orderNow]);
   const detailsLoad = useWhileShown();
   const episodesLoad = useWhileShown();
   const watchedList = useWatched();
@@ -89,13 +118,40 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
       episodesLoad.run((early) => {
         // A try starts from no rows: those a failed try showed early are not the list.
         setEpisodes(null);
-        return API.getAnimeEpisodes(anime, { onProgress: firstRows(early) }).then(present);
+        return API.getAnimeEpisodes(anime, { onProgress: firstRows(early) })
+          .then(present)
+          .then((list) => {
+            _handOverSeries(list);
+            return list;
+          });
       }, setEpisodes);
+    }
+
+    // Handed over as the list arrives, not from a redraw: in the browser a covered screen does
+    // not redraw until it is shown again.
+    function _handOverSeries(list: Episode[]) {
+      if (resume === undefined) return;
+      const series = seriesOf(list, resume.url, anime);
+      const above = navigation.getState().routes.find((route) => {
+        if (route.name !== 'EpisodePage') return false;
+        const params = route.params as Routes['EpisodePage'];
+        return params.series === undefined && params.episode.url === resume.url;
+      });
+      if (series === null || above === undefined) return;
+      navigation.dispatch({ ...CommonActions.setParams({ series }), source: above.key });
     }
 
     // An unreadable entry leaves the list empty; it is backed up before the first change.
     const _getFavorites = favoriteList.load;
     const _getWatched = watchedList.load;
+
+    // No stored order (or a store that fails) leaves the site's; none is set after the screen closed.
+    let open = true;
+    function _getOrder() {
+      SavedLists.readEpisodeOrder().then((stored) => {
+        if (open) setOrder(stored);
+      }, ignore);
+    }
 
     // In a task of their own: starting them costs a slow phone time that the first draw needs.
     const start = setTimeout(() => {
@@ -104,8 +160,12 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
       getEpisodes();
       _getFavorites();
       _getWatched();
+      _getOrder();
     });
-    return () => clearTimeout(start);
+    return () => {
+      open = false;
+      clearTimeout(start);
+    };
     // Each load starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -140,24 +200,13 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   );
 
   // Opened to resume an episode: its screen opens over this one at once, and gets the title's
-  // list (for "Next") once the whole of it has been read.
+  // list (for "Next") once the whole of it has been read (`_handOverSeries`).
   const resumed = useRef(false);
   useEffect(() => {
     if (resume === undefined || resumed.current) return;
     resumed.current = true;
     _openEpisode({ name: resume.name, url: resume.url, label: '' }, undefined);
   }, [resume, _openEpisode]);
-  useEffect(() => {
-    if (resume === undefined || !listComplete || episodes === null) return;
-    const series = seriesOf(episodes, resume.url, anime);
-    const above = navigation.getState().routes.find((route) => {
-      if (route.name !== 'EpisodePage') return false;
-      const params = route.params as Routes['EpisodePage'];
-      return params.series === undefined && params.episode.url === resume.url;
-    });
-    if (series === null || above === undefined) return;
-    navigation.dispatch({ ...CommonActions.setParams({ series }), source: above.key });
-  }, [anime, navigation, resume, listComplete, episodes]);
 
   // One handler for every row, so that a redraw of the screen does not redraw each row.
   const _EpClicked = useCallback(
@@ -177,6 +226,65 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     if (watchedFailed) watchedList.retry();
   }
 
+  // The details and the episodes come from one page: when both failed, one line says so and one
+  // "Try again" asks for both.
+  const bothFailed = detailsLoad.failed && episodesLoad.failed;
+  function _retryTitle() {
+    detailsLoad.retry();
+    episodesLoad.retry();
+  }
+
+  // Watched marks by hand, each one change of the stored list in its turn.
+  // The row stays named while the menu fades out.
+  const [menuFor, setMenuFor] = useState<number | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const _openMenu = useCallback((index: number, byLongPress: boolean) => {
+    // The finger is still down: its release must not act on the menu that opens under it.
+    if (byLongPress) swallowReleaseAfterLongPress();
+    setMenuFor(index);
+    setMenuOpen(true);
+  }, []);
+
+  const _mark = useCallback(
+    (index: number, mark: RowMark) => {
+      const list = episodesNow();
+      if (list === null) return;
+      const url = list[index].url;
+      if (mark === 'watched') {
+        changeWatched([...watchedNow(), url], () => SavedLists.addWatched(url));
+      } else if (mark === 'unwatched') {
+        changeWatched(SavedLists.withoutWatched(watchedNow(), url), () =>
+          SavedLists.removeWatched(url),
+        );
+      } else {
+        const earlier = earlierInStory(list, index).map((at) => list[at].url);
+        const last = earlier.at(-1);
+        if (last === undefined) return;
+        changeWatched(SavedLists.withWatchedUpTo(watchedNow(), earlier, last), () =>
+          SavedLists.addWatchedUpTo(earlier, last),
+        );
+      }
+    },
+    [episodesNow, watchedNow, changeWatched],
+  );
+
+  const newestFirst = useMemo(() => runsNewestFirst(episodes ?? []), [episodes]);
+  const lastIndex = (episodes?.length ?? 0) - 1;
+
+  function _setOrder(next: SavedLists.EpisodeOrder) {
+    setOrder(next);
+    SavedLists.saveEpisodeOrder(next).catch(ignore);
+  }
+
+  // The episode numbered `number` in the story, brought into view; false when there is none.
+  function _goToEpisode(number: number): boolean {
+    const rows = episodesNow();
+    if (rows === null || number < 1 || number > rows.length) return false;
+    const index = indexOfStoryPosition(rows, number - 1);
+    bringRowIntoView(list, index, () => false);
+    return true;
+  }
+
   function _onScroll(offset: number) {
     noteOffset(offset);
     noteScroll(offset);
@@ -193,9 +301,12 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         watched={watched.has(item.url)}
         watchedNote={watchedNote}
         onPress={_EpClicked}
+        onMenu={_openMenu}
+        onMark={_mark}
+        hasEarlier={newestFirst ? index < lastIndex : index > 0}
       />
     ),
-    [watched, watchedNote, _EpClicked],
+    [watched, watchedNote, _EpClicked, _openMenu, _mark, newestFirst, lastIndex],
   );
 
   return (
@@ -226,7 +337,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             anime={anime}
             details={details}
             detailsFailed={detailsLoad.failed}
-            onRetryDetails={detailsLoad.retry}
+            episodesFailedToo={bothFailed}
+            onRetryDetails={bothFailed ? _retryTitle : detailsLoad.retry}
             markedFavorite={markedFavorite}
             favoritesRead={favoritesRead}
             onToggleFavorite={_toggleFavorite}
@@ -239,6 +351,12 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
                 again={choice.again}
                 onPress={() => _EpClicked(choice.index)}
               />
+            )}
+            {episodes !== null && episodes.length > 1 && (
+              <EpisodeOrderToggle order={order} onChange={_setOrder} />
+            )}
+            {listComplete && episodes.length > GO_TO_EPISODE_FROM && (
+              <GoToEpisode count={episodes.length} onGo={_goToEpisode} />
             )}
             {chips.ranges.length > 0 && (
               <View onLayout={(event) => chips.placeChips(event.nativeEvent.layout.y)}>
@@ -255,8 +373,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         }
         ListFooterComponent={
           <EpisodeListEnd
-            failed={episodesLoad.failed}
-            waiting={episodes === null || episodesLoad.pending}
+            failed={episodesLoad.failed && !bothFailed}
+            waiting={!episodesLoad.failed && (episodes === null || episodesLoad.pending)}
+            empty={episodes !== null && episodes.length === 0}
             onRetry={episodesLoad.retry}
           />
         }
@@ -267,6 +386,20 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         overScrollMode="always"
         testID="anime-page"
       />
+      {/* Gone at once when closed: a fade-out would stay frozen under a screen opened on top. */}
+      {menuOpen && (
+        <EpisodeMenu
+          visible={menuOpen}
+          episode={menuFor === null ? null : (episodes?.[menuFor] ?? null)}
+          watched={menuFor !== null && watched.has(episodes?.[menuFor]?.url ?? '')}
+          hasEarlier={menuFor !== null && (newestFirst ? menuFor < lastIndex : menuFor > 0)}
+          onMark={(mark) => {
+            if (menuFor !== null) _mark(menuFor, mark);
+            setMenuOpen(false);
+          }}
+          onClose={() => setMenuOpen(false)}
+        />
+      )}
     </View>
   );
 }

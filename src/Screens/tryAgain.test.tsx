@@ -48,11 +48,12 @@ function PopularTab() {
 }
 
 /** Scrolls the grid to its very end, as a user reaching the last row would. */
-function scrollToEnd() {
+/** Scrolls the grid to the end of content `height` px long, in a 400-px viewport. */
+function scrollToEnd(height = 1000) {
   fireEvent.scroll(screen.getByTestId('title-grid'), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 600 },
-      contentSize: { width: 390, height: 1000 },
+      contentOffset: { x: 0, y: height - 400 },
+      contentSize: { width: 390, height },
       layoutMeasurement: { width: 390, height: 400 },
     },
   });
@@ -92,8 +93,11 @@ const cases: [string, Case][] = [
       // Page 2 arrived when the next reach of the end asks for page 3.
       loaded: async () => {
         await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull());
-        scrollToEnd();
+        // The grid is longer by page 2; the user scrolls on to its new end.
+        scrollToEnd(2000);
         await waitFor(() => expect(site.paths()).toContain('/popular-anime?page=3'));
+        // and its answer has been drawn, so nothing lands after the test.
+        await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull());
       },
     },
   ],
@@ -117,10 +121,11 @@ const cases: [string, Case][] = [
         stopSite();
         renderStack('AnimePage', { anime: title }, { AnimePage: { component: AnimePage } });
       },
-      failures: ['The details could not be loaded.', 'The episodes could not be loaded.'],
+      // Both come from the one title page: one line, one "Try again" for both.
+      failures: ['The title could not be loaded.'],
       loaded: async () => {
         expect(await screen.findAllByTestId('episode-row')).not.toHaveLength(0);
-        expect(screen.queryByText('The details could not be loaded.')).toBeNull();
+        expect(screen.queryByText('The title could not be loaded.')).toBeNull();
       },
     },
   ],

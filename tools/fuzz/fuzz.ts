@@ -53,8 +53,7 @@ export interface FuzzOptions {
   readonly timeLimitMs?: number;
   /**
    * The client's limits for the run: every case is answered at once, so a wait of a second is
-   * silence (Node's fetch never ends some bodies with a false gzip coding: only the silence limit
-   * does).
+   * silence.
    */
   readonly limits?: Limits;
   /**
@@ -269,7 +268,8 @@ function thinned(html: string): string {
   );
 }
 
-function damaged(html: string, random: Random): { answer: Answer; mutations: string[] } {
+/** `html` with up to three seeded changes to its markup, and their names. */
+export function damagedMarkup(html: string, random: Random): { text: string; mutations: string[] } {
   const mutations: string[] = [];
   let text = html;
   const textNames = Object.keys(TEXT_MUTATIONS);
@@ -278,6 +278,11 @@ function damaged(html: string, random: Random): { answer: Answer; mutations: str
     mutations.push(name);
     text = TEXT_MUTATIONS[name](text, random);
   }
+  return { text, mutations };
+}
+
+function damaged(html: string, random: Random): { answer: Answer; mutations: string[] } {
+  const { text, mutations } = damagedMarkup(html, random);
   const answer: Answer = {
     status: 200,
     headers: { 'content-type': 'text/html; charset=utf-8' },

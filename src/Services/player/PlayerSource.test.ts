@@ -1,5 +1,6 @@
 import { page, redirect, send, withLoopbackRoutes } from '../../../test/loopback';
 import { pageGuardScript } from './PageGuard';
+import { PAGE_POLICY } from './PlayerPage';
 import { loadPlayerSource, playerSourceLogLine } from './PlayerSource';
 
 const site = withLoopbackRoutes();
@@ -18,7 +19,7 @@ describe('loadPlayerSource', () => {
       kind: 'prepared',
       baseUrl: `${site.url}/player/1?x=1`,
       html:
-        `<!DOCTYPE html><html><head><script>${pageGuardScript()}</script><title>p</title>` +
+        `<!DOCTYPE html><html><head>${PAGE_POLICY}<script>${pageGuardScript()}</script><title>p</title>` +
         '</head><body><script src="data:text/javascript,"></script>',
     });
     expect(site.requests.map((request) => request.headers)).toEqual([
@@ -30,10 +31,25 @@ describe('loadPlayerSource', () => {
     );
   });
 
+  // The web view would show these answers' markup as a page: what the page holds must not choose
+  // the way on which its own ads load.
+  it.each([
+    ['no content type (the web view sniffs it)', send(200, PLAYER, null)],
+    ['an XHTML answer', send(200, PLAYER, 'application/xhtml+xml')],
+    ['an SVG answer', send(200, PLAYER, 'image/svg+xml; charset=utf-8')],
+  ])('prepares the page on %s', async (_name, handler) => {
+    site.routes['/embed/1'] = handler;
+    const url = `${site.url}/embed/1`;
+    const source = await loadPlayerSource(url, AGENT);
+    expect(source).toMatchObject({ kind: 'prepared', baseUrl: url });
+    expect(source.kind === 'prepared' && source.html).toContain(
+      '<script src="data:text/javascript,"></script>',
+    );
+  });
+
   it.each([
     ['a status other than 200', send(503, '<p>checking your browser'), 'status 503'],
     ['another content type', send(200, '{}', 'application/json'), 'content type application/json'],
-    ['no content type', send(200, '<p>x', null), 'content type missing'],
     ['a redirect loop', redirect('/embed/1'), 'redirect'],
   ])('leaves the page to the web view on %s', async (_name, handler, reason) => {
     site.routes['/embed/1'] = handler;
@@ -47,11 +63,11 @@ describe('loadPlayerSource', () => {
 
   it('names the addresses a page left to the web view redirected to', async () => {
     site.routes['/embed/1'] = redirect('/check?from=1');
-    site.routes['/check'] = send(403, '<p>checking your browser');
+    site.routes['/check'] = send(200, 'not a page', 'video/mp4');
     const source = await loadPlayerSource(`${site.url}/embed/1`, AGENT);
     expect(source).toEqual({
       kind: 'direct',
-      reason: 'status 403',
+      reason: 'content type video/mp4',
       redirects: [`${site.url}/check?from=1`],
     });
   });
