@@ -11,7 +11,8 @@ export type Routes = {
   FavoritePage: undefined;
   AnimePage: { anime: Anime };
   EpisodePage: { episode: Episode };
-  WebViewPage: { url: string };
+  /** `episode`: the episode the server plays, under whose address its position is kept. */
+  WebViewPage: { url: string; episode?: Episode };
 };
 
 export type ScreenProps<Name extends keyof Routes> = NativeStackScreenProps<Routes, Name>;

@@ -128,14 +128,16 @@ describe('playing a server', () => {
     await answer.arrive();
 
     fireEvent.press(rows()[1]);
-    expect(stack.topStandIn()).toBe(standInText('WebViewPage', { url: servers[1].url }));
+    expect(stack.topStandIn()).toBe(standInText('WebViewPage', { url: servers[1].url, episode }));
 
     stack.goBack();
     expect(stack.topStandIn()).toBeNull();
     expect(rows()).toHaveLength(3);
 
     fireEvent.press(rows()[2]);
-    expect(stack.topStandIn()).toBe(standInText('WebViewPage', { url: servers[2].url }));
+    expect(stack.topStandIn()).toBe(
+      standInText('WebViewPage', { url: servers[2].url, episode }),
+    );
 
     stack.goBack();
     expect(rows()).toHaveLength(3);

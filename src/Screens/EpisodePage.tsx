@@ -53,7 +53,7 @@ export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
         renderItem={({ item }) => (
           <ServerRow
             server={item}
-            onPress={() => navigation.push('WebViewPage', { url: item.url })}
+            onPress={() => navigation.push('WebViewPage', { url: item.url, episode })}
           />
         )}
         ItemSeparatorComponent={Divider}

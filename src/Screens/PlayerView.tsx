@@ -1,12 +1,12 @@
 import Constants from 'expo-constants';
-import { useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { describeRequest, isAd, isTrusted } from '../Services/player/AdFilter';
 import { log } from '../Services/device/Log';
-import { guardLogLine, pageGuardScript } from '../Services/player/PageGuard';
+import { guardLogLine, mediaReporterScript, pageGuardScript } from '../Services/player/PageGuard';
 import {
   loadPlayerSource,
   pageRequest,
@@ -19,7 +19,8 @@ import { useWhileShown } from '../Hooks/useWhileShown';
 // A page the app could not prepare gets the guard this way only. A prepared page carries it, but
 // it is injected all the same: iOS runs it in every frame, those of other origins included (where
 // the page already has it, it sees that and does nothing). The web view wants it to end in a value.
-const guard = `${pageGuardScript()}\ntrue;\n`;
+// The media reporter comes with it, for the app's own player (it reports; it blocks nothing).
+const guard = `${pageGuardScript()}\n${mediaReporterScript()}\ntrue;\n`;
 
 /** The web view's own User-Agent, or null where the platform does not say. */
 async function webViewUserAgent(): Promise<string | null> {
@@ -57,7 +58,22 @@ function webViewSource(url: string, source: PlayerSource) {
  * `isTrusted`; requests its scripts make go through the guard, which reports the ones it lets
  * through.
  */
-export function PlayerView({ url }: { url: string }) {
+export function PlayerView({
+  url,
+  hidden = false,
+  onPageMessage,
+  onPageLoaded,
+  webViewRef,
+}: {
+  url: string;
+  /** Loaded for its media only: nothing of the page is seen, touched or read aloud. */
+  hidden?: boolean;
+  /** Every message the page posts (the guard's reports are logged here as well). */
+  onPageMessage?: (data: string) => void;
+  /** The page's document has loaded. */
+  onPageLoaded?: () => void;
+  webViewRef?: Ref<WebView>;
+}) {
   const [source, setSource] = useState<PlayerSource | null>(null);
   const { run } = useWhileShown({ drawn: false });
   // The screen's own first document, which is not the page's navigation: let through once.
@@ -96,13 +112,20 @@ export function PlayerView({ url }: { url: string }) {
   const _onMessage = (event: WebViewMessageEvent) => {
     const line = guardLogLine(event.nativeEvent.data);
     if (line !== null) log(line);
+    onPageMessage?.(event.nativeEvent.data);
   };
 
   if (source === null) return <View testID="player-pending" style={styles.view} />;
   return (
     <WebView
-      style={styles.view}
-      containerStyle={styles.view}
+      ref={webViewRef}
+      testID={hidden ? 'player-hidden-page' : undefined}
+      style={[styles.view, hidden && styles.hidden]}
+      containerStyle={[styles.view, hidden && styles.hidden]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
+      onLoadEnd={onPageLoaded}
       source={webViewSource(url, source)}
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={_onShouldStartLoadWithRequest}
@@ -129,4 +152,5 @@ export function PlayerView({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.black },
+  hidden: { opacity: 0 },
 });

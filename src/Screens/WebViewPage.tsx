@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../Components/MaterialIcons';
 import { type ScreenProps } from '../Navigation/routes';
 import { colors } from '../Theme/colors';
-import { PlayerView } from './PlayerView';
+import { EpisodePlayer } from './EpisodePlayer';
 
 /**
  * The web player: the server's player page full screen in landscape, guarded by the ad filter,
@@ -14,7 +14,7 @@ import { PlayerView } from './PlayerView';
  * the swipe-back gesture off for this screen and the system back action is taken here.
  */
 export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
-  const { url } = route.params;
+  const { url, episode } = route.params;
   const insets = useSafeAreaInsets();
   const closing = useRef(false);
 
@@ -51,7 +51,7 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
       ]}
     >
       <View style={styles.page}>
-        <PlayerView url={url} />
+        <EpisodePlayer url={url} positionKey={episode?.url ?? url} />
         <Pressable
           testID="player-back"
           accessibilityRole="button"

@@ -64,5 +64,9 @@ export const workerGuardSource =
 /** \`installGuard(window, options)\`, from guard.js. */
 export const guardSource =
   ${JSON.stringify(minifiedFunctionSource('guard.js', 'installGuard'))};
+
+/** \`installMediaReporter(window, options)\`, from mediaReporter.js. */
+export const mediaReporterSource =
+  ${JSON.stringify(minifiedFunctionSource('mediaReporter.js', 'installMediaReporter'))};
 `;
 }

@@ -1,10 +1,12 @@
 import { parse } from 'parse5';
 
-import { pageGuardScript } from './PageGuard';
+import { mediaReporterScript, pageGuardScript } from './PageGuard';
 import { preparePlayerPage } from './PlayerPage';
 
 const URL_OF_PAGE = 'https://player.test/embed/1';
-const GUARD = `<script>${pageGuardScript()}</script>`;
+// The page's own document gets the guard and the media reporter; a frame's document the guard.
+const FRAME_GUARD = `<script>${pageGuardScript()}</script>`;
+const GUARD = `${FRAME_GUARD}<script>${mediaReporterScript()}</script>`;
 
 /** The prepared page without its guard, and where the guard stood. */
 function prepared(page: string, url = URL_OF_PAGE) {
@@ -286,7 +288,7 @@ describe('preparePlayerPage', () => {
     };
     const srcdoc = frame.childNodes[1].childNodes[0].attrs.find((a) => a.name === 'srcdoc')!.value;
     expect(srcdoc).toBe(
-      `${GUARD}<p>ad<img src="data:,"><script src="data:text/javascript,"></script>`,
+      `${FRAME_GUARD}<p>ad<img src="data:,"><script src="data:text/javascript,"></script>`,
     );
   });
 

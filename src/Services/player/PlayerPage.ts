@@ -15,7 +15,7 @@ import { tokenize, TokenType, type CSSToken } from '@csstools/css-tokenizer';
 import { parse, parseFragment, serialize, type DefaultTreeAdapterMap } from 'parse5';
 
 import { getRequest, isAd } from './AdFilter';
-import { pageGuardScript } from './PageGuard';
+import { mediaReporterScript, pageGuardScript } from './PageGuard';
 
 type ParentNode = DefaultTreeAdapterMap['parentNode'];
 type Element = DefaultTreeAdapterMap['element'];
@@ -144,7 +144,10 @@ function prepare(page: string, referer: string, documentAddress: string, frame: 
     prepareElement(element, page, context, edit);
   });
 
-  const guard = `<script>${pageGuardScript()}</script>`;
+  // A frame's document gets the guard alone: the top document's reporter reaches its frames.
+  const guard =
+    `<script>${pageGuardScript()}</script>` +
+    (frame ? '' : `<script>${mediaReporterScript()}</script>`);
   if (!exact) return frame ? guard + serialize(document) : rewritten(document, guard);
   const at = frame ? 0 : guardPosition(document);
   edits.push({ start: at, end: at, text: guard });
@@ -449,10 +452,10 @@ function applyEdits(text: string, edits: readonly Edit[]): string {
 function rewritten(document: DefaultTreeAdapterMap['document'], guard: string): string {
   const html = document.childNodes.find((node): node is Element => node.nodeName === 'html');
   const head = html?.childNodes.find((node): node is Element => node.nodeName === 'head');
-  const script = parseFragment(guard).childNodes[0] as Element;
+  const scripts = parseFragment(guard).childNodes as Element[];
   if (head) {
-    script.parentNode = head;
-    head.childNodes.unshift(script);
+    for (const script of scripts) script.parentNode = head;
+    head.childNodes.unshift(...scripts);
   }
   return serialize(document);
 }

@@ -1,5 +1,5 @@
 import { page, redirect, send, withLoopbackRoutes } from '../../../test/loopback';
-import { pageGuardScript } from './PageGuard';
+import { mediaReporterScript, pageGuardScript } from './PageGuard';
 import { loadPlayerSource, playerSourceLogLine } from './PlayerSource';
 
 const site = withLoopbackRoutes();
@@ -18,7 +18,7 @@ describe('loadPlayerSource', () => {
       kind: 'prepared',
       baseUrl: `${site.url}/player/1?x=1`,
       html:
-        `<!DOCTYPE html><html><head><script>${pageGuardScript()}</script><title>p</title>` +
+        `<!DOCTYPE html><html><head><script>${pageGuardScript()}</script><script>${mediaReporterScript()}</script><title>p</title>` +
         '</head><body><script src="data:text/javascript,"></script>',
     });
     expect(site.requests.map((request) => request.headers)).toEqual([

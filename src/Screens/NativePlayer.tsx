@@ -1,0 +1,256 @@
+import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import * as SavedLists from '../Services/device/SavedLists';
+import { contentTypeOf, mediaHeaders, type MediaReport } from '../Services/player/MediaReport';
+import { colors } from '../Theme/colors';
+
+/** A source that has not become ready to play this long after it was handed over has failed. */
+export const PLAY_LIMIT_MS = 15_000;
+/** The position is kept every this many seconds of playing, and when the player closes. */
+const KEEP_EVERY_S = 5;
+/** Positions this close to either end are not offered again. */
+const RESUME_MARGIN_S = 10;
+
+/** "12:34", or "1:02:03" past the hour. */
+export function clockText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const h = Math.floor(whole / 3600);
+  const m = Math.floor((whole % 3600) / 60);
+  const s = whole % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
+}
+
+/** True when a kept position is worth offering: past the start and short of the end. */
+export function isResumable(kept: SavedLists.KeptPosition): boolean {
+  if (kept.position < RESUME_MARGIN_S) return false;
+  return kept.duration === 0 || kept.position < kept.duration - RESUME_MARGIN_S;
+}
+
+/**
+ * The app's own player: the video the hidden player page named, in the platform's player with
+ * its own controls, full screen. Nothing of the page is shown. Where the episode was left is
+ * kept and offered ("Resume from 12:34"); a source that fails, or does not become ready within
+ * `PLAY_LIMIT_MS`, is handed back with `onFailed`, and "Web player" opens the page itself.
+ */
+export function NativePlayer({
+  report,
+  positionKey,
+  onFailed,
+  onOpenWebPlayer,
+}: {
+  report: MediaReport;
+  /** The address its position is kept under: the episode's. */
+  positionKey: string;
+  onFailed: (reason: string) => void;
+  onOpenWebPlayer: () => void;
+}) {
+  const [kept, setKept] = useState<SavedLists.KeptPosition | null>(null);
+  const [settings, setSettings] = useState<SavedLists.PlayerSettings>(
+    SavedLists.schema.playerSettings.missing,
+  );
+  const player = useVideoPlayer(
+    { uri: report.url, headers: mediaHeaders(report), contentType: contentTypeOf(report) },
+    (made) => {
+      made.timeUpdateEventInterval = 1;
+      made.play();
+    },
+  );
+  const failedRef = useRef(onFailed);
+  useEffect(() => {
+    failedRef.current = onFailed;
+  }, [onFailed]);
+  const last = useRef({ position: 0, duration: 0 });
+
+  useEffect(() => {
+    let shown = true;
+    SavedLists.readPositions()
+      .then((list) => {
+        const found = list.find((entry) => entry.url === positionKey);
+        if (shown && found !== undefined && isResumable(found)) setKept(found);
+      })
+      .catch(() => {});
+    SavedLists.readPlayerSettings()
+      .then((stored) => {
+        if (shown) setSettings(stored);
+      })
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [positionKey]);
+
+  useEffect(() => {
+    playInBackground(player, settings.backgroundAudio);
+  }, [player, settings.backgroundAudio]);
+
+  useEffect(() => {
+    let failed = false;
+    const fail = (reason: string) => {
+      if (failed) return;
+      failed = true;
+      failedRef.current(reason);
+    };
+    const limit = setTimeout(() => {
+      if (player.status !== 'readyToPlay') fail('it did not start playing');
+    }, PLAY_LIMIT_MS);
+    let keptAt = 0;
+    const keep = () => {
+      const { position, duration } = last.current;
+      if (position <= 0) return;
+      SavedLists.keepPosition({ url: positionKey, position, duration, at: Date.now() }).catch(
+        () => {},
+      );
+    };
+    const subscriptions = [
+      player.addListener('statusChange', ({ status, error }) => {
+        if (status === 'readyToPlay') clearTimeout(limit);
+        if (status === 'error') fail(error?.message ?? 'the player gave no reason');
+      }),
+      player.addListener('timeUpdate', ({ currentTime }) => {
+        last.current = { position: currentTime, duration: safeDuration(player) };
+        if (Math.abs(currentTime - keptAt) >= KEEP_EVERY_S) {
+          keptAt = currentTime;
+          keep();
+        }
+      }),
+      player.addListener('playToEnd', () => {
+        const duration = safeDuration(player);
+        last.current = { position: duration, duration };
+        keep();
+      }),
+    ];
+    return () => {
+      clearTimeout(limit);
+      subscriptions.forEach((subscription) => subscription.remove());
+      keep();
+    };
+  }, [player, positionKey]);
+
+  function _resume() {
+    if (kept === null) return;
+    seekTo(player, kept.position);
+    setKept(null);
+  }
+
+  function _toggle(name: keyof SavedLists.PlayerSettings) {
+    const on = !settings[name];
+    setSettings({ ...settings, [name]: on });
+    SavedLists.setPlayerSetting(name, on)
+      .then(setSettings)
+      .catch(() => SavedLists.readPlayerSettings().then(setSettings, () => {}));
+  }
+
+  return (
+    <View style={styles.stage}>
+      <VideoView
+        testID="native-player"
+        style={styles.video}
+        player={player}
+        nativeControls
+        contentFit="contain"
+        fullscreenOptions={{ enable: true, orientation: 'landscape' }}
+        allowsPictureInPicture={settings.pictureInPicture}
+        startsPictureInPictureAutomatically={settings.pictureInPicture}
+      />
+      <View style={styles.bar}>
+        <Control
+          label={settings.pictureInPicture ? 'Picture in picture: on' : 'Picture in picture: off'}
+          checked={settings.pictureInPicture}
+          onPress={() => _toggle('pictureInPicture')}
+        />
+        <Control
+          label={settings.backgroundAudio ? 'Background audio: on' : 'Background audio: off'}
+          checked={settings.backgroundAudio}
+          onPress={() => _toggle('backgroundAudio')}
+        />
+        <Control label="Web player" onPress={onOpenWebPlayer} />
+      </View>
+      {kept !== null && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={_resume}
+          style={styles.resume}
+          testID="player-resume"
+        >
+          <Text style={styles.text}>{`Resume from ${clockText(kept.position)}`}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function Control({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole={checked === undefined ? 'button' : 'switch'}
+      accessibilityState={checked === undefined ? undefined : { checked }}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.control}
+    >
+      <Text style={styles.text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Whether the video goes on behind the app, with the system's playing notice. */
+function playInBackground(player: VideoPlayer, on: boolean): void {
+  player.staysActiveInBackground = on;
+  player.showNowPlayingNotification = on;
+}
+
+function seekTo(player: VideoPlayer, seconds: number): void {
+  player.currentTime = seconds;
+}
+
+/** The video's length in seconds, 0 while unknown (a live stream, a player not ready). */
+function safeDuration(player: { duration: number }): number {
+  try {
+    return Number.isFinite(player.duration) && player.duration > 0 ? player.duration : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const styles = StyleSheet.create({
+  stage: { flex: 1, backgroundColor: colors.black },
+  video: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    flexDirection: 'row',
+    gap: 8,
+  },
+  control: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: colors.playerButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  resume: {
+    position: 'absolute',
+    bottom: 72,
+    left: 16,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: colors.playerButton,
+    justifyContent: 'center',
+  },
+  text: { color: colors.white },
+});
