@@ -135,9 +135,7 @@ describe('playing a server', () => {
     expect(rows()).toHaveLength(3);
 
     fireEvent.press(rows()[2]);
-    expect(stack.topStandIn()).toBe(
-      standInText('WebViewPage', { url: servers[2].url, episode }),
-    );
+    expect(stack.topStandIn()).toBe(standInText('WebViewPage', { url: servers[2].url, episode }));
 
     stack.goBack();
     expect(rows()).toHaveLength(3);
