@@ -14,6 +14,13 @@
  * `npm run bench:app -- --no-bundle` leaves the bundles out; `-- --only TEXT` runs only the
  * phone-speed scenarios whose names contain TEXT (for finding a cost), or only the bundles with
  * `--only bundles` (no browser then).
+ *
+ * `-- --against REF` also builds the commit REF names (a hash, a branch, `main`) in a worktree of
+ * its own, serves both builds side by side and measures them alternately, run for run, in the same
+ * minutes: each phone-speed scenario and bundle then gets its ratio to REF, and the targets judge
+ * those ratios, which the machine's load moves far less than the absolute times.
+ * `-- --repeats N` sets the runs of each phone-speed scenario (of each build): 3 by default, 5
+ * with `--against`.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -25,11 +32,10 @@ import { type Browser, type Page } from 'playwright-core';
 import { launchChromium, VIEWPORT } from '../tools/shared/chromium';
 import { startDemo, type RunningDemo } from '../tools/demo/server';
 import { bytesByPackage, largestDifferences } from './bundleParts';
+import { checkOut, type OtherCommit } from './otherCommit';
 
 const ROOT = join(__dirname, '..');
 const REPEATS = 7;
-/** Runs of each scenario at a phone's speed. */
-const THROTTLED_REPEATS = 3;
 /** How many times slower the CPU runs than this machine's: a mid-range phone's speed. */
 const THROTTLING = 4;
 /** Total blocking time of scrolling 20 pages before this work, in the same harness. */
@@ -284,9 +290,23 @@ const SCENARIOS: Scenario[] = [
   { name: 'typing a 10-letter word into search', run: typingWord },
 ];
 
-const only = process.argv.includes('--only')
-  ? process.argv[process.argv.indexOf('--only') + 1]
-  : undefined;
+/** The value after `flag` on the command line, if the flag is there. */
+function option(flag: string): string | undefined {
+  const at = process.argv.indexOf(flag);
+  if (at < 0) return undefined;
+  const value = process.argv[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${flag} needs a value`);
+  return value;
+}
+
+const only = option('--only');
+/** The commit to measure beside this tree, run for run. */
+const against = option('--against');
+/** Runs of each scenario at a phone's speed, of each build: more beside another commit. */
+const THROTTLED_REPEATS = Number(option('--repeats') ?? (against === undefined ? 3 : 5));
+if (!Number.isInteger(THROTTLED_REPEATS) || THROTTLED_REPEATS < 1) {
+  throw new Error('--repeats needs a whole number of 1 or more');
+}
 /** The name `--only` picks the bundles section by. */
 const BUNDLES = 'bundles';
 const runsBrowser = only === undefined || SCENARIOS.some((s) => s.name.includes(only));
@@ -295,17 +315,43 @@ const runsBundles =
 /** Packages in the table of what makes the Android bundle larger than the template's. */
 const LARGEST_PACKAGES = 16;
 
-async function atPhoneSpeed(browser: Browser, demo: RunningDemo) {
-  const results = [];
+/** A web build served with its own sample site: this tree's, or the commit's it is compared with. */
+interface Build {
+  readonly name: string;
+  readonly demo: RunningDemo;
+}
+
+interface PhoneResult {
+  readonly scenario: Scenario;
+  /** The runs of each build, in the order of the builds. */
+  readonly runs: Blocking[][];
+}
+
+/**
+ * Each scenario `THROTTLED_REPEATS` times on every build, the builds taking turns run by run (the
+ * order swapped every other round), so that each build meets the machine in the same state.
+ */
+async function atPhoneSpeed(browser: Browser, builds: readonly Build[]): Promise<PhoneResult[]> {
+  const results: PhoneResult[] = [];
+  // One start-up of each build first, left uncounted: the first page a server and the browser see
+  // pays for their cold caches.
+  for (const build of builds) {
+    const page = await phonePage(browser);
+    await startUp(page, build.demo).finally(() => page.context().close());
+  }
   for (const scenario of SCENARIOS) {
     if (only !== undefined && !scenario.name.includes(only)) continue;
-    const runs: Blocking[] = [];
+    const runs: Blocking[][] = builds.map(() => []);
     for (let i = 0; i < THROTTLED_REPEATS; i++) {
-      const page = await phonePage(browser);
-      try {
-        runs.push(await scenario.run(page, demo));
-      } finally {
-        await page.context().close();
+      const order = builds.map((_, index) => index);
+      if (i % 2 === 1) order.reverse();
+      for (const index of order) {
+        const page = await phonePage(browser);
+        try {
+          runs[index].push(await scenario.run(page, builds[index].demo));
+        } finally {
+          await page.context().close();
+        }
       }
     }
     results.push({ scenario, runs });
@@ -469,103 +515,226 @@ async function atFullSpeed(browser: Browser, demo: RunningDemo): Promise<void> {
   });
 }
 
+/** `value / base` as a ratio, or a dash where the base is 0 (no long task at all). */
+const ratioOf = (value: number, base: number) => (base > 0 ? value / base : undefined);
+const showRatio = (ratio: number | undefined) =>
+  ratio === undefined ? '—' : `${ratio.toFixed(2)}×`;
+
+/** Targets of a run alone: absolute figures, as meaningful as the machine is quiet. */
+function phoneTargetsAlone(of: (name: string) => Blocking[] | undefined): void {
+  const openingRuns = of('opening the 2,000-episode title');
+  if (openingRuns !== undefined) {
+    const opening = median(openingRuns.map((r) => r.longest));
+    targets.push({
+      name: `opening the 2,000-episode title at ${THROTTLING}× has no task longer than 100 ms`,
+      met: opening <= 100,
+      detail: `longest ${opening.toFixed(0)} ms`,
+    });
+  }
+  const scrollingRuns = of('scrolling a listing through 20 pages');
+  if (scrollingRuns !== undefined) {
+    const scrolling = median(scrollingRuns.map((r) => r.blocking));
+    targets.push({
+      name: `scrolling 20 pages at ${THROTTLING}× blocks at most half as long as before (${SCROLL_BLOCKING_BEFORE_MS} ms)`,
+      met: scrolling <= SCROLL_BLOCKING_BEFORE_MS / 2,
+      detail: `${scrolling.toFixed(0)} ms, ${(scrolling / SCROLL_BLOCKING_BEFORE_MS).toFixed(2)}× of before`,
+    });
+  }
+  const typingRuns = of('typing a 10-letter word into search');
+  if (typingRuns !== undefined) {
+    const typing = median(typingRuns.map((r) => r.longest));
+    targets.push({
+      name: `typing into search at ${THROTTLING}× has no task longer than 100 ms`,
+      met: typing <= 100,
+      detail: `longest ${typing.toFixed(0)} ms`,
+    });
+  }
+}
+
+/**
+ * Targets beside another commit, as ratios of the medians in the same run: `[scenario, figure,
+ * at most]`. "As good" allows a tenth for the noise left between alternated runs.
+ */
+const RATIO_TARGETS: [string, 'longest' | 'blocking', number][] = [
+  ['start-up to the first cards', 'longest', 0.4],
+  ['start-up to the first cards', 'blocking', 0.4],
+  ['opening the 2,000-episode title', 'longest', 0.6],
+  ['opening the 12-episode title', 'longest', 1.1],
+  ['scrolling a listing through 20 pages', 'blocking', 1.1],
+];
+const FIGURE_NAMES = { longest: 'longest task', blocking: 'total blocking' } as const;
+
+function phoneTargetsBeside(
+  other: OtherCommit,
+  of: (name: string, build: number) => Blocking[] | undefined,
+): void {
+  const label = other.commit.slice(0, 10);
+  for (const [name, figure, most] of RATIO_TARGETS) {
+    const mine = of(name, 0);
+    const theirs = of(name, 1);
+    if (mine === undefined || theirs === undefined) continue;
+    const ratio = ratioOf(median(mine.map((r) => r[figure])), median(theirs.map((r) => r[figure])));
+    targets.push({
+      name: `${name} at ${THROTTLING}×: ${FIGURE_NAMES[figure]} at most ${most}× of ${label}'s`,
+      met: ratio !== undefined && ratio <= most,
+      detail: showRatio(ratio),
+    });
+  }
+  // Absolute bounds the work must meet on its own, in whatever run.
+  for (const name of ['opening the 2,000-episode title', 'typing a 10-letter word into search']) {
+    const mine = of(name, 0);
+    if (mine === undefined) continue;
+    const longest = median(mine.map((r) => r.longest));
+    targets.push({
+      name: `${name} at ${THROTTLING}× has no task longer than 100 ms`,
+      met: longest <= 100,
+      detail: `longest ${longest.toFixed(0)} ms`,
+    });
+  }
+}
+
+function printPhoneSpeed(phone: PhoneResult[], builds: readonly Build[]): void {
+  console.log();
+  console.log(
+    `## At a phone's speed: CPU throttled ${THROTTLING}×, Chromium (${THROTTLED_REPEATS} runs each` +
+      `${builds.length > 1 ? ' of each build, taking turns' : ''})`,
+  );
+  console.log();
+  console.log(
+    'Main-thread tasks of 50 ms or more, as the browser reports them (none shorter). ' +
+      'Total blocking time: the sum of each such task’s time over 50 ms. Medians over the ' +
+      'runs, the range beside them.',
+  );
+  console.log();
+  const cell = (values: number[]) => `${median(values).toFixed(0)} (${spread(values)})`;
+  if (builds.length === 1) {
+    console.log(
+      table(
+        ['scenario', 'longest task, ms', 'total blocking, ms', 'long tasks', 'seconds'],
+        phone.map(({ scenario, runs: [runs] }) => [
+          scenario.name,
+          cell(runs.map((r) => r.longest)),
+          cell(runs.map((r) => r.blocking)),
+          String(median(runs.map((r) => r.tasks))),
+          (median(runs.map((r) => r.span)) / 1000).toFixed(1),
+        ]),
+      ),
+    );
+    return;
+  }
+  const [mine, theirs] = builds;
+  const ratio = (runs: Blocking[][], figure: 'longest' | 'blocking') =>
+    showRatio(
+      ratioOf(median(runs[0].map((r) => r[figure])), median(runs[1].map((r) => r[figure]))),
+    );
+  console.log(
+    table(
+      [
+        'scenario',
+        `longest task, ${mine.name}`,
+        `longest task, ${theirs.name}`,
+        'ratio',
+        `total blocking, ${mine.name}`,
+        `total blocking, ${theirs.name}`,
+        'ratio',
+        'long tasks',
+      ],
+      phone.map(({ scenario, runs }) => [
+        scenario.name,
+        cell(runs[0].map((r) => r.longest)),
+        cell(runs[1].map((r) => r.longest)),
+        ratio(runs, 'longest'),
+        cell(runs[0].map((r) => r.blocking)),
+        cell(runs[1].map((r) => r.blocking)),
+        ratio(runs, 'blocking'),
+        `${median(runs[0].map((r) => r.tasks))} / ${median(runs[1].map((r) => r.tasks))}`,
+      ]),
+    ),
+  );
+}
+
 /** The browser's part: the long lists at full speed, then the scenarios at a phone's speed. */
-async function inChromium(): Promise<void> {
+async function inChromium(other: OtherCommit | undefined): Promise<void> {
   const demo = await startDemo({ port: 0 });
+  const builds: Build[] = [{ name: 'this tree', demo }];
+  if (other !== undefined) {
+    const theirs = await startDemo({ port: 0, webBuildDir: other.webBuildDir, build: false });
+    builds.push({ name: other.commit.slice(0, 10), demo: theirs });
+  }
   const browser = await launchChromium();
   try {
     if (only === undefined) await atFullSpeed(browser, demo);
 
     if (!process.argv.includes('--no-throttling')) {
-      const phone = await atPhoneSpeed(browser, demo);
-      console.log();
-      console.log(
-        `## At a phone's speed: CPU throttled ${THROTTLING}×, Chromium (${THROTTLED_REPEATS} runs each)`,
-      );
-      console.log();
-      console.log(
-        'Main-thread tasks of 50 ms or more, as the browser reports them (none shorter). ' +
-          'Total blocking time: the sum of each such task’s time over 50 ms. Medians over the ' +
-          'runs, the range beside them.',
-      );
-      console.log();
-      const cell = (values: number[]) => `${median(values).toFixed(0)} (${spread(values)})`;
-      console.log(
-        table(
-          ['scenario', 'longest task, ms', 'total blocking, ms', 'long tasks', 'seconds'],
-          phone.map(({ scenario, runs }) => [
-            scenario.name,
-            cell(runs.map((r) => r.longest)),
-            cell(runs.map((r) => r.blocking)),
-            String(median(runs.map((r) => r.tasks))),
-            (median(runs.map((r) => r.span)) / 1000).toFixed(1),
-          ]),
-        ),
-      );
+      const phone = await atPhoneSpeed(browser, builds);
+      printPhoneSpeed(phone, builds);
       // A run of some scenarios (`--only`) judges the targets of those it ran.
-      const of = (name: string) => phone.find(({ scenario }) => scenario.name === name)?.runs;
-      const openingRuns = of('opening the 2,000-episode title');
-      if (openingRuns !== undefined) {
-        const opening = median(openingRuns.map((r) => r.longest));
-        targets.push({
-          name: `opening the 2,000-episode title at ${THROTTLING}× has no task longer than 100 ms`,
-          met: opening <= 100,
-          detail: `longest ${opening.toFixed(0)} ms`,
-        });
-      }
-      const scrollingRuns = of('scrolling a listing through 20 pages');
-      if (scrollingRuns !== undefined) {
-        const scrolling = median(scrollingRuns.map((r) => r.blocking));
-        targets.push({
-          name: `scrolling 20 pages at ${THROTTLING}× blocks at most half as long as before (${SCROLL_BLOCKING_BEFORE_MS} ms)`,
-          met: scrolling <= SCROLL_BLOCKING_BEFORE_MS / 2,
-          detail: `${scrolling.toFixed(0)} ms, ${(scrolling / SCROLL_BLOCKING_BEFORE_MS).toFixed(2)}× of before`,
-        });
-      }
+      const of = (name: string, build = 0) =>
+        phone.find(({ scenario }) => scenario.name === name)?.runs[build];
+      if (other === undefined) phoneTargetsAlone(of);
+      else phoneTargetsBeside(other, of);
     }
   } finally {
     await browser.close();
-    await demo.close();
+    await Promise.all(builds.map((build) => build.demo.close()));
   }
 }
 
+/** Bundle targets, beside the blank template built in the same run. */
+const BUNDLE_TARGETS = { web: 3.0, android: 1.6 } as const;
+
 /**
- * The bundles of the app and of the blank template, for the web and Android, and by package the
- * pieces that make the app's Android bundle larger than the template's.
+ * The bundles of the app and of the blank template, for the web and Android (and of the other
+ * commit, with `--against`), and by package the pieces that make the app's Android bundle larger
+ * than the template's.
  */
-function bundles(): void {
+function bundles(other: OtherCommit | undefined): void {
   const blank = blankTemplate();
   try {
     const rows = (['web', 'android'] as const).map((platform) => {
       const app = bundleBytes(ROOT, platform);
       const template = bundleBytes(blank.dir, platform);
-      return { platform, app, template };
+      const theirs = other === undefined ? undefined : bundleBytes(other.dir, platform);
+      return { platform, app, template, theirs };
     });
+    const label = other?.commit.slice(0, 10);
     console.log();
     console.log('## Bundles (`expo export`), beside the blank template built in this run');
     console.log();
     console.log(
       table(
-        ['platform', 'the app, bytes', 'the blank template, bytes', 'app / template'],
+        [
+          'platform',
+          'the app, bytes',
+          'the blank template, bytes',
+          'app / template',
+          ...(other === undefined ? [] : [`${label}, bytes`, `app / ${label}`]),
+        ],
         rows.map((r) => [
           r.platform,
           r.app.toLocaleString('en-US'),
           r.template.toLocaleString('en-US'),
           `${(r.app / r.template).toFixed(2)}×`,
+          ...(r.theirs === undefined
+            ? []
+            : [r.theirs.toLocaleString('en-US'), `${(r.app / r.theirs).toFixed(2)}×`]),
         ]),
       ),
     );
-    const android = rows.find((r) => r.platform === 'android')!;
-    targets.push({
-      name: 'the Android bundle at most 1.7× the blank template',
-      met: android.app <= 1.7 * android.template,
-      detail: `${(android.app / android.template).toFixed(2)}×`,
-    });
+    for (const r of rows) {
+      const most = BUNDLE_TARGETS[r.platform];
+      targets.push({
+        name: `the ${r.platform === 'web' ? 'web' : 'Android'} bundle at most ${most.toFixed(1)}× the blank template`,
+        met: r.app <= most * r.template,
+        detail: `${(r.app / r.template).toFixed(2)}×`,
+      });
+    }
 
     const parts = largestDifferences(
       bundlePackages(ROOT, 'android'),
       bundlePackages(blank.dir, 'android'),
     );
+    const android = rows.find((r) => r.platform === 'android')!;
     const shown = parts.slice(0, LARGEST_PACKAGES);
     const rest = parts.slice(LARGEST_PACKAGES);
     const sum = (list: typeof parts, key: 'app' | 'template' | 'more') =>
@@ -605,8 +774,23 @@ function bundles(): void {
 async function main(): Promise<void> {
   console.log('# App benchmarks');
   console.log();
-  if (runsBrowser) await inChromium();
-  if (runsBundles) bundles();
+  const other =
+    against === undefined
+      ? undefined
+      : await checkOut(ROOT, against, (line) => console.error(`against: ${line}`));
+  try {
+    if (other !== undefined) {
+      console.log(
+        `Beside ${other.ref} (${other.commit}), built in a worktree of its own ` +
+          `(${other.sharesPackages ? 'the same packages, linked' : 'its own packages, installed'}).`,
+      );
+      console.log();
+    }
+    if (runsBrowser) await inChromium(other);
+    if (runsBundles) bundles(other);
+  } finally {
+    other?.remove();
+  }
 
   console.log();
   console.log('## Targets');

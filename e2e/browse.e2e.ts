@@ -97,6 +97,40 @@ test('search as you type, open a title, mark it, and find it among the favourite
   );
 });
 
+test('a favourite marked in one tab shows on the favourites of another tab, and both marks are kept', async ({
+  page,
+  demo,
+}) => {
+  const [first, second] = demo.site.catalogue.titles.slice(0, 2).map((title) => title.name);
+  const other = await page.context().newPage();
+  try {
+    await other.goto(demo.url);
+    await other.getByRole('button', { name: 'Favorites' }).click();
+    await visible(other.getByText('You Favorite List is Empty'));
+
+    await page.goto(demo.url);
+    for (const name of [first, second]) {
+      await cards(page).filter({ hasText: name }).first().click();
+      await visible(page.locator('[data-testid="episode-row"]:visible'));
+      const heart = page.locator('[data-testid="favorite-button"]:visible');
+      await heart.click();
+      await eventually(
+        'the heart pressed',
+        () => heart.getAttribute('aria-pressed'),
+        (pressed) => pressed === 'true',
+      );
+      await goBack(page);
+    }
+    await eventually(
+      "the other tab's favourites",
+      () => cardLabels(other),
+      (labels) => labels.join() === [first, second].join(),
+    );
+  } finally {
+    await other.close();
+  }
+});
+
 test('an episode opened from its title lists its servers', async ({ page, demo, snapshot }) => {
   const title = demo.site.catalogue.titles[0];
   const episode = demo.site.catalogue.episode(title, title.episodeCount);

@@ -6,6 +6,8 @@ export interface FakeInterstitial {
   readonly adUnitId: string;
   readonly load: jest.Mock;
   readonly show: jest.Mock;
+  /** The SDK's release of the ad; nothing is heard of it after. */
+  readonly destroy: jest.Mock;
   emit(type: string, payload?: unknown): void;
 }
 

@@ -38,6 +38,12 @@ export class InterstitialAd {
   readonly listeners = new Set<Listener>();
   readonly load = jest.fn();
   readonly show = jest.fn(() => Promise.resolve());
+  /** As the SDK's: ends the ad's native event subscription and its listeners; nothing arrives after. */
+  readonly destroy = jest.fn(() => {
+    this.destroyed = true;
+    this.listeners.clear();
+  });
+  destroyed = false;
 
   constructor(adUnitId: string) {
     this.adUnitId = adUnitId;
@@ -59,6 +65,7 @@ export class InterstitialAd {
   }
 
   emit(type: string, payload?: unknown): void {
+    if (this.destroyed) return;
     for (const listener of [...this.listeners]) listener({ type, payload });
   }
 }

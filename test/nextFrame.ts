@@ -8,3 +8,11 @@ import { act } from '@testing-library/react-native';
 export function nextFrame(): Promise<void> {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
+
+/**
+ * Lets what the screen has started (a store read, a search, a frame) finish inside act: `turns`
+ * turns of the event loop, each one 0 ms timer.
+ */
+export async function settle(turns = 1): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) await nextFrame();
+}

@@ -73,3 +73,14 @@ export async function renderAppStack(first: 'HomePage' | 'SomethingWrongScreen' 
   // Lets the icon font finish loading.
   await act(async () => {});
 }
+
+/**
+ * Opens the app on the home screen with the listings scripted by `fakeListings`. With
+ * `firstPage`, the first tab's first request is answered with it (`null`: a status other than 200).
+ */
+export async function openHome(firstPage?: Anime[] | null): Promise<ListingRequest[]> {
+  const requests = fakeListings();
+  await renderAppStack();
+  if (firstPage !== undefined) await requests[0].answer(firstPage);
+  return requests;
+}

@@ -24,6 +24,7 @@ export interface HeldRead {
 // through) and forgotten after each test.
 const nextReads = new Map<string, Promise<void>>();
 const nextWrites = new Map<string, Error>();
+const heldWrites = new Map<string, Promise<void>>();
 
 function wrap<F extends (key: string, ...rest: never[]) => Promise<unknown>>(
   method: F,
@@ -44,6 +45,9 @@ wrap(AsyncStorage.getItem, async (key) => {
   await gate;
 });
 wrap(AsyncStorage.setItem, async (key) => {
+  const gate = heldWrites.get(key);
+  heldWrites.delete(key);
+  await gate;
   const error = nextWrites.get(key);
   nextWrites.delete(key);
   if (error) throw error;
@@ -51,6 +55,7 @@ wrap(AsyncStorage.setItem, async (key) => {
 afterEach(() => {
   nextReads.clear();
   nextWrites.clear();
+  heldWrites.clear();
 });
 
 /**
@@ -79,6 +84,18 @@ export function failNextRead(key: string, error?: Error): void {
 /** The store's next write of `key` fails; every other write is made as usual. */
 export function failNextWrite(key: string, error = new Error('disk full')): void {
   nextWrites.set(key, error);
+}
+
+/** Holds the store's next write of `key` until the test releases it; the write then lands. */
+export function holdNextWrite(key: string): { release: () => void } {
+  let release!: () => void;
+  heldWrites.set(
+    key,
+    new Promise<void>((resolve) => {
+      release = resolve;
+    }),
+  );
+  return { release };
 }
 
 /** Every entry of the store, backups included. */

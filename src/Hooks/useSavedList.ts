@@ -1,6 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { UnreadableList } from '../Services/device/SavedLists';
+import { type Anime } from '../Models/Anime';
+import { type HistoryEntry } from '../Models/HistoryEntry';
+import * as SavedLists from '../Services/device/SavedLists';
+import { useLatest } from './useLatest';
+import { useWhileShown } from './useWhileShown';
 
 export interface SavedList<T> {
   /** The list as the screen shows it: [] until it has been read. */
@@ -10,10 +14,19 @@ export interface SavedList<T> {
    * starts afresh). False while reading and after the store failed to answer.
    */
   readonly known: boolean;
+  /** A read is under way. */
+  readonly pending: boolean;
+  /**
+   * The last read failed (the store failed, did not answer in time, or holds a text that is not a
+   * list): the screen says so and offers `retry`.
+   */
+  readonly failed: boolean;
   /** The list shown now, for handlers that run before the next redraw. */
   readonly now: () => readonly T[];
   /** Reads the stored list and shows it. */
   readonly load: () => void;
+  /** Reads the stored list again ("Try again"): never repeats a change. */
+  readonly retry: () => void;
   /**
    * Shows `shown` at once and starts `store`; then shows the list it stored. When the store fails,
    * the list shown before comes back and the stored list is read again.
@@ -22,63 +35,98 @@ export interface SavedList<T> {
 }
 
 /**
- * A saved list on a screen. Reads and changes of one list complete in the order they were started
- * (the store takes them in turn), so only the outcome of the last one started is shown: an earlier
- * one would briefly undo a change the user has just seen. Nothing is shown after the screen closed.
+ * A saved list on a screen, through the screen's one kind of load (`useWhileShown`): reads and
+ * changes of one list complete in the order they were started (the store takes them in turn), so
+ * only the outcome of the last one started is shown (an earlier one would briefly undo a change
+ * the user has just seen), and nothing is shown after the screen closed. A change another copy of
+ * the app made (another tab of the web build) is read and shown.
+ *
+ * `drawn: false` is for a list whose failure the screen does not draw.
  */
-export function useSavedList<T>(read: () => Promise<readonly T[]>): SavedList<T> {
-  const [list, setList] = useState<readonly T[]>([]);
+export function useSavedList<T>(
+  key: string,
+  read: () => Promise<readonly T[]>,
+  { drawn = true }: { drawn?: boolean } = {},
+): SavedList<T> {
+  const [list, setList, now] = useLatest<readonly T[]>([]);
   const [known, setKnown] = useState(false);
-  const current = useRef(list);
-  const last = useRef(0);
-  const shown = useRef(true);
+  const reading = useWhileShown({ drawn });
+  const { run } = reading;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const show = useCallback((next: readonly T[]) => {
-    current.current = next;
-    setList(next);
-  }, []);
-
-  const now = useCallback(() => current.current, []);
-
-  const load = useCallback(() => {
-    const mine = (last.current += 1);
-    read().then(
-      (stored) => {
-        if (!shown.current) return;
-        setKnown(true);
-        if (mine === last.current) show(stored);
-      },
-      (error: unknown) => {
-        if (shown.current && error instanceof UnreadableList) setKnown(true);
-      },
-    );
-  }, [read, show]);
-
-  const change = useCallback(
-    (next: readonly T[], store: () => Promise<readonly T[]>) => {
-      const before = current.current;
-      show(next);
-      const mine = (last.current += 1);
-      store().then(
-        (stored) => {
-          if (shown.current && mine === last.current) show(stored);
-        },
-        () => {
-          if (!shown.current || mine !== last.current) return;
-          show(before);
-          load();
-        },
-      );
+  const show = useCallback(
+    (stored: readonly T[]) => {
+      setKnown(true);
+      setList(stored);
     },
-    [load, show],
+    [setList],
   );
 
-  return { list, known, now, load, change };
+  const readKnowing = useCallback(
+    () =>
+      read().catch((error: unknown) => {
+        // A text that is no list is known all the same: the next change backs it up.
+        if (error instanceof SavedLists.UnreadableList) setKnown(true);
+        throw error;
+      }),
+    [read],
+  );
+
+  const load = useCallback(() => run(readKnowing, show), [run, readKnowing, show]);
+
+  const change = useCallback(
+    (shown: readonly T[], store: () => Promise<readonly T[]>) => {
+      const before = now();
+      setList(shown);
+      run<readonly T[]>(
+        (early) =>
+          store().catch(() => {
+            // Nothing was changed: what the screen showed before, then what the store holds.
+            early(before);
+            return readKnowing();
+          }),
+        show,
+      );
+    },
+    [now, setList, run, readKnowing, show],
+  );
+
+  useEffect(
+    () =>
+      SavedLists.onChangedElsewhere((changed) => {
+        if (changed === key) load();
+      }),
+    [key, load],
+  );
+
+  return {
+    list,
+    known,
+    pending: reading.pending,
+    failed: reading.failed,
+    now,
+    load,
+    retry: load,
+    change,
+  };
 }
+
+const readFavorites = () => SavedLists.readFavorites();
+const readWatched = () => SavedLists.readWatched();
+const readHistory = () => SavedLists.readHistory();
+const readRecentSearches = () => SavedLists.readRecentSearches();
+
+/** The favourite titles, oldest first. */
+export const useFavorites = (): SavedList<Anime> =>
+  useSavedList(SavedLists.schema.favorites.key, readFavorites);
+
+/** The watched episodes' addresses, oldest first. */
+export const useWatched = (): SavedList<string> =>
+  useSavedList(SavedLists.schema.watched.key, readWatched);
+
+/** The watch history, newest first; its failure is not drawn (the row is simply left out). */
+export const useHistory = (): SavedList<HistoryEntry> =>
+  useSavedList(SavedLists.schema.history.key, readHistory, { drawn: false });
+
+/** The recent searches, newest first; its failure is not drawn (the list is simply left out). */
+export const useRecentSearches = (): SavedList<string> =>
+  useSavedList(SavedLists.schema.recentSearches.key, readRecentSearches, { drawn: false });

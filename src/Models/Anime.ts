@@ -59,6 +59,14 @@ export const Anime = {
   },
 
   /** The stored form: members in the order title, thumbnail, url. */
+  /**
+   * The address of the page that lists `anime`'s details and episodes: a listed episode's address
+   * ("/watch/name-episode-3.html") leads to its title's page ("/anime/name.html").
+   */
+  titlePageUrl(anime: Anime): string {
+    return anime.url.replaceAll('/watch/', '/anime/').replace(/-episode-.*/, '.html');
+  },
+
   toJson(anime: Anime): AnimeJson {
     return { title: anime.title, thumbnail: anime.thumbnail, url: anime.url };
   },

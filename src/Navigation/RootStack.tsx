@@ -2,13 +2,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { HeaderTitle } from '../Components/HeaderTitle';
-import { AnimePage } from '../Screens/AnimePage';
-import { EpisodePage, episodePageOptions } from '../Screens/EpisodePage';
-import { FavoritePage } from '../Screens/FavoritePage';
+import type * as AnimePageModule from '../Screens/AnimePage';
+import type * as EpisodePageModule from '../Screens/EpisodePage';
+import type * as FavoritePageModule from '../Screens/FavoritePage';
 import { HomePage, homePageOptions } from '../Screens/HomePage';
-import { SearchPage } from '../Screens/SearchPage';
-import { SomethingWrongScreen } from '../Screens/SomethingWrong';
-import { WebViewPage } from '../Screens/WebViewPage';
+import type * as SearchPageModule from '../Screens/SearchPage';
+import type * as SomethingWrongModule from '../Screens/SomethingWrong';
+import type * as WebViewPageModule from '../Screens/WebViewPage';
 import { colors } from '../Theme/colors';
 import { drawnAfterPush } from './drawnAfterPush';
 import { FrozenWhileCovered } from './FrozenWhileCovered';
@@ -16,8 +16,36 @@ import { type Routes } from './routes';
 
 const Stack = createNativeStackNavigator<Routes>();
 
+/**
+ * What `load` gives, made on the first call and kept. Every screen but the home screen is required
+ * this way, when it is first opened: at start the app then builds only the modules the home screen
+ * draws (each screen's module, its styles and what it alone imports, such as the text field, the
+ * player or the dialogs), on the phones as in the browser.
+ */
+function onFirstUse<T>(load: () => T): () => T {
+  let loaded: { readonly value: T } | undefined;
+  return () => (loaded ??= { value: load() }).value;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- a require is what defers a module */
 // A title screen with its long episode list is the heaviest screen to draw.
-const PushedAnimePage = drawnAfterPush(AnimePage);
+const animePage = onFirstUse(() =>
+  drawnAfterPush((require('../Screens/AnimePage') as typeof AnimePageModule).AnimePage),
+);
+const episodePage = onFirstUse(() => require('../Screens/EpisodePage') as typeof EpisodePageModule);
+const favoritePage = onFirstUse(
+  () => (require('../Screens/FavoritePage') as typeof FavoritePageModule).FavoritePage,
+);
+const searchPage = onFirstUse(
+  () => (require('../Screens/SearchPage') as typeof SearchPageModule).SearchPage,
+);
+const somethingWrong = onFirstUse(
+  () => (require('../Screens/SomethingWrong') as typeof SomethingWrongModule).SomethingWrongScreen,
+);
+const webViewPage = onFirstUse(
+  () => (require('../Screens/WebViewPage') as typeof WebViewPageModule).WebViewPage,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * The screen stack; `first` is the screen the app opens on. `beforeRemove` hears of every screen's
@@ -52,21 +80,29 @@ export function RootStack({
     >
       <Stack.Screen
         name="SomethingWrongScreen"
-        component={SomethingWrongScreen}
+        getComponent={somethingWrong}
         options={{ headerShown: false }}
       />
       <Stack.Screen name="HomePage" component={HomePage} options={homePageOptions} />
-      <Stack.Screen name="SearchPage" component={SearchPage} />
-      <Stack.Screen name="FavoritePage" component={FavoritePage} options={{ title: 'Favorites' }} />
+      <Stack.Screen name="SearchPage" getComponent={searchPage} />
+      <Stack.Screen
+        name="FavoritePage"
+        getComponent={favoritePage}
+        options={{ title: 'Favorites' }}
+      />
       <Stack.Screen
         name="AnimePage"
-        component={PushedAnimePage}
+        getComponent={animePage}
         options={({ route }) => ({ title: route.params.anime.title })}
       />
-      <Stack.Screen name="EpisodePage" component={EpisodePage} options={episodePageOptions} />
+      <Stack.Screen
+        name="EpisodePage"
+        getComponent={() => episodePage().EpisodePage}
+        options={(props) => episodePage().episodePageOptions(props)}
+      />
       <Stack.Screen
         name="WebViewPage"
-        component={WebViewPage}
+        getComponent={webViewPage}
         options={{ headerShown: false, gestureEnabled: false }}
       />
     </Stack.Navigator>

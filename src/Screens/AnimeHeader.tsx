@@ -43,6 +43,8 @@ export function AnimeHeader({
   markedFavorite,
   favoritesRead,
   onToggleFavorite,
+  savedListsFailed = false,
+  onRetrySavedLists,
   children,
 }: {
   anime: Anime;
@@ -53,6 +55,9 @@ export function AnimeHeader({
   /** The heart stays still until the saved favourites have been read. */
   favoritesRead: boolean;
   onToggleFavorite: () => void;
+  /** The saved favourites or watched episodes could not be read: said under the info lines. */
+  savedListsFailed?: boolean;
+  onRetrySavedLists?: () => void;
   /** What stands between the "Episodes" heading and the rows. */
   children?: ReactNode;
 }) {
@@ -105,6 +110,12 @@ export function AnimeHeader({
           </Pressable>
         </View>
       </View>
+      {savedListsFailed && onRetrySavedLists !== undefined && (
+        <LoadFailure
+          message="Your favorites and watched episodes could not be read."
+          onRetry={onRetrySavedLists}
+        />
+      )}
       <View style={styles.banner} testID="banner-box">
         <Ads.Banner onEvent={bannerListener} />
       </View>

@@ -1,13 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import {
-  asked,
-  fakeListings,
-  type ListingRequest,
-  renderAppStack,
-  titles,
-  withFakeTimers,
-} from '../../test/screens';
+import { asked, openHome, type ListingRequest, titles, withFakeTimers } from '../../test/screens';
 
 /** One scroll update of the grid: a 1000-px grid in a 400-px viewport ends at offset 600. */
 function scrollGrid(offset: number, { content = 1000, viewport = 400 } = {}) {
@@ -28,8 +21,7 @@ withFakeTimers();
 
 describe('the first page', () => {
   it('shows the loading indicator until it arrives, then one card per title', async () => {
-    const requests = fakeListings();
-    await renderAppStack();
+    const requests = await openHome();
     expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
     expect(screen.queryByTestId('title-grid')).toBeNull();
 
@@ -48,8 +40,7 @@ describe('the first page', () => {
     ['answers with a status other than 200', (r: ListingRequest) => r.answer(null)],
     ['fails', (r: ListingRequest) => r.fail()],
   ])('says so when it %s, and "Try again" asks for page 1 once more', async (_case, settle) => {
-    const requests = fakeListings();
-    await renderAppStack();
+    const requests = await openHome();
     await settle(requests[0]);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(screen.getByText('The titles could not be loaded.')).toBeOnTheScreen();
@@ -72,9 +63,7 @@ describe('the first page', () => {
   });
 
   it('that is empty shows an empty grid and asks for nothing more', async () => {
-    const requests = fakeListings();
-    await renderAppStack();
-    await requests[0].answer([]);
+    const requests = await openHome([]);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(screen.getByTestId('title-grid')).toBeOnTheScreen();
     expect(cards()).toHaveLength(0);
@@ -87,9 +76,7 @@ describe('the first page', () => {
 
 describe('loading more', () => {
   it('asks once per reach of the end: page 2, then page 3', async () => {
-    const requests = fakeListings();
-    await renderAppStack();
-    await requests[0].answer(titles('Popular', 12));
+    const requests = await openHome(titles('Popular', 12));
 
     scrollGrid(200);
     expect(requests).toHaveLength(1);
@@ -112,9 +99,7 @@ describe('loading more', () => {
   });
 
   it('shows titles that a later page repeats twice', async () => {
-    const requests = fakeListings();
-    await renderAppStack();
-    await requests[0].answer(titles('Popular', 3));
+    const requests = await openHome(titles('Popular', 3));
     scrollGrid(600);
     await requests[1].answer(titles('Popular', 2));
     expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
@@ -127,9 +112,7 @@ describe('loading more', () => {
   });
 
   it('goes on past an empty page', async () => {
-    const requests = fakeListings();
-    await renderAppStack();
-    await requests[0].answer(titles('Popular', 12));
+    const requests = await openHome(titles('Popular', 12));
     scrollGrid(600);
     await requests[1].answer([]);
     expect(cards()).toHaveLength(12);
@@ -141,9 +124,7 @@ describe('loading more', () => {
   });
 
   it('shows the loading indicator at the end of the grid while a page is on its way', async () => {
-    const requests = fakeListings();
-    await renderAppStack();
-    await requests[0].answer(titles('Popular', 12));
+    const requests = await openHome(titles('Popular', 12));
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     scrollGrid(600);
     const grid = screen.getByTestId('title-grid');
@@ -160,9 +141,7 @@ describe('loading more', () => {
   ])(
     'when a page %s, says so at the end of the grid and asks again only on "Try again"',
     async (_case, settle) => {
-      const requests = fakeListings();
-      await renderAppStack();
-      await requests[0].answer(titles('Popular', 12));
+      const requests = await openHome(titles('Popular', 12));
       scrollGrid(600);
       await settle(requests[1]);
       expect(cards()).toHaveLength(12);
@@ -191,9 +170,7 @@ describe('loading more', () => {
   );
 
   it('starts from page 2 again when the tab is created anew', async () => {
-    const requests = fakeListings();
-    await renderAppStack();
-    await requests[0].answer(titles('Popular', 12));
+    const requests = await openHome(titles('Popular', 12));
     scrollGrid(600);
     await requests[1].answer(titles('Popular', 12, 13));
 

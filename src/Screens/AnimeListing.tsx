@@ -24,19 +24,19 @@ export function AnimeListing({ path }: { path: string }) {
   const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
   const [animeList, setAnimeList] = useState<Anime[] | null>(null);
   const [nextPage, setNextPage] = useState(2);
-  const firstPage = useWhileShown();
-  const laterPage = useWhileShown();
+  const firstPageLoad = useWhileShown();
+  const laterPageLoad = useWhileShown();
   const [appending, startAppending] = useTransition();
   // The load-more trigger: spent when it fires, armed again by every rebuild with new state.
   const armed = useRef(true);
 
   function getAnimeList() {
-    firstPage.run(() => API.getAnimeList(path).then(present), setAnimeList);
+    firstPageLoad.run(() => API.getAnimeList(path).then(present), setAnimeList);
   }
 
   function loadMore() {
     const page = nextPage;
-    laterPage.run(
+    laterPageLoad.run(
       () => API.getAnimeList(path, { page }).then(present),
       (list) => {
         // Drawing a page of new cards takes longer than a frame on a slow phone: as a transition
@@ -82,9 +82,11 @@ export function AnimeListing({ path }: { path: string }) {
   );
 
   function _buildFooter() {
-    if (laterPage.pending || appending) return <LoadingDots />;
-    if (laterPage.failed) {
-      return <LoadFailure message="More titles could not be loaded." onRetry={laterPage.retry} />;
+    if (laterPageLoad.pending || appending) return <LoadingDots />;
+    if (laterPageLoad.failed) {
+      return (
+        <LoadFailure message="More titles could not be loaded." onRetry={laterPageLoad.retry} />
+      );
     }
     // Screen readers hear that the grid grew (the page number changes with every page).
     if (nextPage > 2) return <Announcement text={`Page ${nextPage - 1} of titles added`} />;
@@ -93,8 +95,10 @@ export function AnimeListing({ path }: { path: string }) {
 
   function _buildBody() {
     if (animeList === null) {
-      if (firstPage.failed) {
-        return <LoadFailure message="The titles could not be loaded." onRetry={firstPage.retry} />;
+      if (firstPageLoad.failed) {
+        return (
+          <LoadFailure message="The titles could not be loaded." onRetry={firstPageLoad.retry} />
+        );
       }
       return <LoadingDots />;
     }

@@ -1,11 +1,12 @@
 // The title screen picks up where the user left off: the Continue control and the watch history
 // written on coming back from an episode.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeAds } from '../../test/ads';
 import { renderStack, standInText } from '../../test/screenStack';
 import { failNextWrite, storeWatched } from '../../test/store';
+import { settle } from '../../test/nextFrame';
 import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -27,9 +28,6 @@ const episode = (n: number): Episode => ({
 });
 /** As the site lists them: the latest first. */
 const episodes = [episode(3), episode(2), episode(1)];
-
-/** Waits until every store read and write the screen started has completed. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function openTitle(watched?: string[]) {
   if (watched) await storeWatched(watched);

@@ -13,6 +13,7 @@ import {
   storeFavorites,
   storeWatched,
 } from '../../test/store';
+import { settle } from '../../test/nextFrame';
 import { type Anime } from '../Models/Anime';
 import { type Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -93,9 +94,6 @@ const storedFavorites = async () =>
   JSON.parse((await AsyncStorage.getItem('favorites')) ?? 'null') as unknown;
 const storedWatched = async () =>
   JSON.parse((await AsyncStorage.getItem('_myWatched')) ?? 'null') as unknown;
-
-/** Waits until every store read and write the screen started has completed. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -20,13 +20,11 @@ import { RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
-import { useSavedList } from '../Hooks/useSavedList';
+import { useFavorites, useWatched } from '../Hooks/useSavedList';
 import { present, useWhileShown } from '../Hooks/useWhileShown';
 
 // Episode urls may repeat on a page, so the position is the only sure key.
 const rowKey = (_episode: Episode, index: number) => String(index);
-const readFavorites = () => SavedLists.readFavorites();
-const readWatched = () => SavedLists.readWatched();
 
 /**
  * The screen of one title: its picture, five info lines and the heart, a banner ad, the
@@ -42,9 +40,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const [episodes, setEpisodes, episodesNow] = useLatest<Episode[] | null>(null);
   const detailsLoad = useWhileShown();
   const episodesLoad = useWhileShown();
-  const watchedList = useSavedList(readWatched);
+  const watchedList = useWatched();
   const { now: watchedNow, change: changeWatched } = watchedList;
-  const favoriteList = useSavedList(readFavorites);
+  const favoriteList = useFavorites();
   const markedFavorite = SavedLists.isFavorite(favoriteList.list, anime);
   // The heart stays still until the stored favourites are known: it shows and changes the truth.
   const favoritesRead = favoriteList.known;
@@ -105,8 +103,9 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     if (!favoritesRead) return;
     const list = favoriteList.now();
     const favorite = !SavedLists.isFavorite(list, anime);
-    const next = favorite ? [...list, anime] : list.filter((entry) => entry.title !== anime.title);
-    favoriteList.change(next, () => SavedLists.setFavorite(anime, favorite));
+    favoriteList.change(SavedLists.withFavorite(list, anime, favorite), () =>
+      SavedLists.setFavorite(anime, favorite),
+    );
   }
 
   // One handler for every row, so that a redraw of the screen does not redraw each row.
@@ -124,6 +123,15 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     },
     [navigation, episodesNow, watchedNow, changeWatched, noteReturn],
   );
+
+  // The store failed or did not answer (a text that is no list is known: the heart then works).
+  const favoritesFailed = favoriteList.failed && !favoriteList.known;
+  const watchedFailed = watchedList.failed && !watchedList.known;
+  const savedListsFailed = favoritesFailed || watchedFailed;
+  function _retrySavedLists() {
+    if (favoritesFailed) favoriteList.retry();
+    if (watchedFailed) watchedList.retry();
+  }
 
   function _onScroll(offset: number) {
     noteOffset(offset);
@@ -165,6 +173,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             markedFavorite={markedFavorite}
             favoritesRead={favoritesRead}
             onToggleFavorite={_toggleFavorite}
+            savedListsFailed={savedListsFailed}
+            onRetrySavedLists={_retrySavedLists}
           >
             {openedWatched && choice !== null && episodes !== null && (
               <ContinueButton

@@ -29,8 +29,8 @@ export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
   const { episode } = route.params;
   // Absent until the load completes.
   const [servers, setServers] = useState<Server[] | null>(null);
-  const loading = useWhileShown();
-  const { run } = loading;
+  const serversLoad = useWhileShown();
+  const { run } = serversLoad;
 
   useEffect(() => {
     function _getServers() {
@@ -41,8 +41,10 @@ export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
 
   function _buildServers() {
     if (servers === null) {
-      if (loading.failed) {
-        return <LoadFailure message="The servers could not be loaded." onRetry={loading.retry} />;
+      if (serversLoad.failed) {
+        return (
+          <LoadFailure message="The servers could not be loaded." onRetry={serversLoad.retry} />
+        );
       }
       return <LoadingDots />;
     }

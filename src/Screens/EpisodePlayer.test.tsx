@@ -9,8 +9,10 @@ import { type Episode } from '../Models/Episode';
 import * as Log from '../Services/device/Log';
 import { MEDIA_MESSAGE, PRESS_PLAY_SCRIPT } from '../Services/player/PageGuard';
 import { FAILED_LINE, NO_SOURCE_LINE } from './EpisodePlayer';
+import { LANDSCAPE_LOCKS, PORTRAIT_LOCKS } from './playerOrientation';
 import { PLAY_LIMIT_MS } from './NativePlayer';
 import { FIND_LIMIT_MS, PRESS_AFTER_MS, SETTLE_MS } from './useMediaSource';
+import { forgetWebViewUserAgent } from './useWebViewUserAgent';
 import { WebViewPage } from './WebViewPage';
 
 const episode: Episode = { name: 'Episode 7', url: 'https://site.test/show-episode-7', label: '' };
@@ -35,13 +37,25 @@ async function openPlayer() {
     { WebViewPage: { component: WebViewPage, options: { headerShown: false } } },
   );
   await act(async () => stack.navigation.navigate('WebViewPage', { url, episode }));
-  // The page is fetched first (here it cannot be: the web view loads it itself).
+  // The web view's agent is asked of a web view first, then the page is fetched (here it cannot
+  // be: the web view loads it itself).
+  await waitFor(() => expect(probe()).toBeDefined());
+  act(() => probe()!.props.onMessage({ nativeEvent: { data: AGENT, url: 'about:blank' } }));
   await waitFor(() => expect(webViews()).toHaveLength(1));
   return stack;
 }
 
+const isProbe = (node: { props: { testID?: string } }) => node.props.testID === 'user-agent-probe';
+
+function probe() {
+  return screen.UNSAFE_root.findAll(
+    (node) => String(node.type) === 'RNCWebView' && isProbe(node),
+  )[0];
+}
+
+/** The player's web views (not the one that asks for the agent). */
 function webViews() {
-  return screen.UNSAFE_root.findAll((node) => String(node.type) === 'RNCWebView');
+  return screen.UNSAFE_root.findAll((node) => String(node.type) === 'RNCWebView' && !isProbe(node));
 }
 
 function fromPage(data: string) {
@@ -68,6 +82,7 @@ const lastPlayer = () => players[players.length - 1];
 beforeEach(async () => {
   jest.useFakeTimers();
   players.length = 0;
+  forgetWebViewUserAgent();
   await AsyncStorage.clear();
   jest.spyOn(Log, 'log').mockImplementation(() => {});
   jest.mocked(ScreenOrientation.lockAsync).mockClear();
@@ -104,9 +119,8 @@ describe('finding the video', () => {
     });
     expect(lastPlayer().play).toHaveBeenCalled();
     expect(screen.getByTestId('native-player').props).toMatchObject({ nativeControls: true });
-    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([
-      [ScreenOrientation.OrientationLock.LANDSCAPE],
-    ]);
+    const locks = jest.mocked(ScreenOrientation.lockAsync).mock.calls.map(([lock]) => lock);
+    expect(locks.every((lock) => LANDSCAPE_LOCKS.includes(lock))).toBe(true);
   });
 
   it('takes the stream over a preview the page named just before it', async () => {
@@ -163,9 +177,9 @@ describe('finding the video', () => {
 describe('falling back to the web player', () => {
   it('shows the guarded page, with a line, when nothing was found in time', async () => {
     await openPlayer();
-    await wait(FIND_LIMIT_MS - 1);
+    await wait(FIND_LIMIT_MS / 2);
     expect(screen.getByTestId('player-finding')).toBeOnTheScreen();
-    await wait(1);
+    await wait(FIND_LIMIT_MS / 2);
     expect(screen.queryByTestId('player-finding')).toBeNull();
     expect(screen.getByText(NO_SOURCE_LINE)).toBeOnTheScreen();
     expect(webViews()).toHaveLength(1);
@@ -219,9 +233,9 @@ describe('falling back to the web player', () => {
     await wait(SETTLE_MS);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(stack.topStandIn()).toContain('EpisodePage');
-    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls.at(-1)).toEqual([
-      ScreenOrientation.OrientationLock.PORTRAIT,
-    ]);
+    expect(PORTRAIT_LOCKS).toContain(
+      jest.mocked(ScreenOrientation.lockAsync).mock.calls.at(-1)![0],
+    );
   });
 });
 

@@ -1,9 +1,10 @@
 // The "Continue watching" row of the favourites screen.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderStack, standInText } from '../../test/screenStack';
-import { storeFavorites } from '../../test/store';
+import { failNextWrite, storeFavorites } from '../../test/store';
+import { settle } from '../../test/nextFrame';
 import { type Anime } from '../Models/Anime';
 import { HistoryEntry } from '../Models/HistoryEntry';
 import * as SavedLists from '../Services/device/SavedLists';
@@ -25,9 +26,6 @@ function watching(anime: Anime, episode: number, next: number | null): HistoryEn
 
 const storeHistory = (list: HistoryEntry[]) =>
   AsyncStorage.setItem('history', JSON.stringify(list.map(HistoryEntry.toJson)));
-
-/** Waits until every store read and change the screen started has completed. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function openFavorites() {
   const stack = renderStack('FavoritePage', undefined, {
@@ -102,6 +100,16 @@ describe('a card', () => {
     expect(historyCards()).toEqual(['Bleach, Next: Episode 2']);
     await settle();
     await expect(SavedLists.readHistory()).resolves.toEqual([watching(bleach, 1, 2)]);
+  });
+
+  it('comes back when the store could not take it away', async () => {
+    await storeHistory([watching(naruto, 3, 4), watching(bleach, 1, 2)]);
+    await openFavorites();
+    failNextWrite('history');
+    fireEvent(screen.getAllByTestId('history-card')[0], 'longPress');
+    await settle();
+    expect(historyCards()).toEqual(['Naruto, Next: Episode 4', 'Bleach, Next: Episode 2']);
+    await expect(SavedLists.readHistory()).resolves.toHaveLength(2);
   });
 
   it('takes the row away with the last card', async () => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderStack, standInText } from '../../test/screenStack';
+import { holdNextRead } from '../../test/store';
 import { type Anime } from '../Models/Anime';
 import * as SavedLists from '../Services/device/SavedLists';
 import { FavoritePage } from './FavoritePage';
@@ -62,6 +63,7 @@ describe('first show', () => {
     ['text that is not JSON', '[{"title":'],
     ['JSON that is not a list', '{"title":"Naruto"}'],
     ['a list holding something other than titles', '["Naruto"]'],
+    ['titles stored in another form', '[{"name":"Bleach","link":"https://site.test/bleach"}]'],
   ])(
     'says the list could not be read for %s, and reads again on "Try again"',
     async (_case, text) => {
@@ -83,6 +85,25 @@ describe('first show', () => {
       expect(reads).toHaveBeenCalledTimes(3);
     },
   );
+
+  it('says the list could not be read when the store does not answer in time, and reads again on "Try again"', async () => {
+    jest.useFakeTimers();
+    try {
+      await storeList([nana]);
+      holdNextRead('favorites');
+      await openFavorites();
+      expect(screen.queryByText(emptyText)).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(SavedLists.STORE_TIME_LIMIT_MS));
+      expect(screen.getByText(failureText)).toBeOnTheScreen();
+      expect(screen.queryByText(emptyText)).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => {});
+      expect(cardTitles()).toEqual(['Nana']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('shows the stored titles in stored order, a title stored twice twice', async () => {
     await storeList([naruto, nana, naruto]);

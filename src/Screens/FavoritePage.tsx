@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CentredMessage } from '../Components/CentredMessage';
@@ -11,7 +11,7 @@ import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
 import { ContinueWatchingRow } from './ContinueWatchingRow';
-import { useWhileShown } from '../Hooks/useWhileShown';
+import { useFavorites, useHistory } from '../Hooks/useSavedList';
 
 /**
  * The titles the user marked on title screens, read from the saved favourites when the screen is
@@ -19,25 +19,13 @@ import { useWhileShown } from '../Hooks/useWhileShown';
  * and offers "Try again".
  */
 export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
-  // Absent until a read succeeds.
-  const [favorites, setFavorites] = useState<Anime[] | null>(null);
-  const reading = useWhileShown();
-  const { run } = reading;
+  const favorites = useFavorites();
   // The titles being watched, shown above the favourites; [] (or a history that cannot be read)
   // leaves the row out.
-  const [history, setHistory] = useState<readonly HistoryEntry[]>([]);
-  const { run: runHistory } = useWhileShown({ drawn: false });
-
-  const _getFavorites = useCallback(
-    // No entry yet reads as an empty list; a damaged one fails and is offered again.
-    () => run(() => SavedLists.readFavorites(), setFavorites),
-    [run],
-  );
-
-  const _getHistory = useCallback(
-    () => runHistory(() => SavedLists.readHistory(), setHistory),
-    [runHistory],
-  );
+  const history = useHistory();
+  // No entry yet reads as an empty list; a damaged one fails and is offered again.
+  const _getFavorites = favorites.load;
+  const _getHistory = history.load;
 
   useEffect(() => {
     _getFavorites();
@@ -54,10 +42,13 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
     openAndWait(navigation, 'AnimePage', { anime }, onGoBack);
   }
 
-  // The card goes at once; the row then shows what the store holds.
+  // The card goes at once; the row then shows what the store holds (the card again, when the
+  // store could not take it away).
   function _removeFromHistory(entry: HistoryEntry) {
-    setHistory((list) => list.filter((kept) => kept !== entry));
-    runHistory(() => SavedLists.removeHistory(entry.anime), setHistory);
+    history.change(
+      history.now().filter((kept) => kept !== entry),
+      () => SavedLists.removeHistory(entry.anime),
+    );
   }
 
   function _buildAnimeCard(anime: Anime) {
@@ -66,19 +57,21 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
 
   function _buildBody() {
     // A failed read again on return leaves the grid in place and says so under it.
-    const failure = reading.failed ? (
-      <LoadFailure message="Your favorites could not be read." onRetry={reading.retry} />
+    const failure = favorites.failed ? (
+      <LoadFailure message="Your favorites could not be read." onRetry={favorites.retry} />
     ) : null;
     const watching =
-      history.length === 0 ? null : (
+      history.list.length === 0 ? null : (
         <ContinueWatchingRow
-          entries={history}
+          entries={history.list}
           onOpen={(entry) => _openTitle(entry.anime)}
           onRemove={_removeFromHistory}
         />
       );
-    if (favorites === null || favorites.length === 0) {
-      const empty = failure ?? <CentredMessage text="You Favorite List is Empty" />;
+    if (favorites.list.length === 0) {
+      // Nothing is said of the favourites until the store has answered.
+      const empty =
+        failure ?? (favorites.known ? <CentredMessage text="You Favorite List is Empty" /> : null);
       if (watching === null) return empty;
       return (
         <View style={styles.body}>
@@ -89,7 +82,7 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
     }
     return (
       <TitleGrid
-        data={favorites}
+        data={favorites.list}
         columns={3}
         renderCard={_buildAnimeCard}
         header={watching}

@@ -4,6 +4,7 @@ import {
   asked,
   fakeListings,
   navigation,
+  openHome,
   renderAppStack,
   titles,
   withFakeTimers,
@@ -16,8 +17,7 @@ withFakeTimers();
 
 describe('the home screen opens', () => {
   it('on "Popular", underlined, and asks only for its first page', async () => {
-    const calls = fakeListings();
-    await renderAppStack();
+    const calls = await openHome();
     expect(tab('Popular')).toBeSelected();
     for (const other of ['Recentely Subbed', 'Recentely Dubbed', 'Animes Movies']) {
       expect(tab(other)).not.toBeSelected();
@@ -26,8 +26,7 @@ describe('the home screen opens', () => {
   });
 
   it('with favourites and search in the app bar', async () => {
-    fakeListings();
-    await renderAppStack();
+    await openHome();
     expect(screen.getByRole('button', { name: 'Favorites' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Search' })).toBeOnTheScreen();
     expect(screen.getByText('Orvelin')).toBeOnTheScreen();
@@ -36,9 +35,7 @@ describe('the home screen opens', () => {
 
 describe('switching tabs', () => {
   it('drops the tab that is left and starts the next one from page 1', async () => {
-    const calls = fakeListings();
-    await renderAppStack();
-    await calls[0].answer(titles('Popular', 6));
+    const calls = await openHome(titles('Popular', 6));
     expect(screen.getByText('Popular 1')).toBeOnTheScreen();
 
     fireEvent.press(tab('Recentely Dubbed'));
@@ -62,8 +59,7 @@ describe('switching tabs', () => {
   });
 
   it('ignores a page that arrives after its tab was left', async () => {
-    const calls = fakeListings();
-    await renderAppStack();
+    const calls = await openHome();
     fireEvent.press(tab('Animes Movies'));
     await calls[0].answer(titles('Popular', 3));
     expect(screen.queryByText('Popular 1')).toBeNull();
@@ -77,8 +73,7 @@ describe('screens opened from the home screen', () => {
     ['Favorites', 'FavoritePage'],
     ['Search', 'SearchPage'],
   ] as const)('%s opens %s; back shows the same tab and titles', async (button, route) => {
-    const calls = fakeListings();
-    await renderAppStack();
+    const calls = await openHome();
     fireEvent.press(tab('Recentely Subbed'));
     await calls[1].answer(titles('Sub', 6));
 
@@ -95,8 +90,7 @@ describe('screens opened from the home screen', () => {
   it('a card opens the title screen with its own record', async () => {
     jest.spyOn(API, 'getAnimeDetails').mockReturnValue(new Promise(() => {}));
     jest.spyOn(API, 'getAnimeEpisodes').mockReturnValue(new Promise(() => {}));
-    const calls = fakeListings();
-    await renderAppStack();
+    const calls = await openHome();
     const page = titles('Popular', 3);
     await calls[0].answer(page);
 

@@ -1,4 +1,3 @@
-import Constants from 'expo-constants';
 import { type Ref, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
@@ -15,21 +14,13 @@ import {
 } from '../Services/player/PlayerSource';
 import { colors } from '../Theme/colors';
 import { useWhileShown } from '../Hooks/useWhileShown';
+import { useWebViewUserAgent } from './useWebViewUserAgent';
 
 // A page the app could not prepare gets the guard this way only. A prepared page carries it, but
 // it is injected all the same: iOS runs it in every frame, those of other origins included (where
 // the page already has it, it sees that and does nothing). The web view wants it to end in a value.
 // The media reporter comes with it, for the app's own player (it reports; it blocks nothing).
 const guard = `${pageGuardScript()}\n${mediaReporterScript()}\ntrue;\n`;
-
-/** The web view's own User-Agent, or null where the platform does not say. */
-async function webViewUserAgent(): Promise<string | null> {
-  try {
-    return (await Constants.getWebViewUserAgentAsync()) ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /** The same document, however the web view writes its address (escapes, a trailing "/"). */
 function sameAddress(a: string, b: string): boolean {
@@ -52,11 +43,28 @@ function webViewSource(url: string, source: PlayerSource) {
 }
 
 /**
+ * The documents the web view loads on its own before the page can start anything: the page's
+ * address, then each address its server sends it on to (the web view is sent the same way as the
+ * app's own request was). A page handed over as text may be named "about:blank" instead.
+ */
+function firstDocuments(url: string, source: PlayerSource): string[] {
+  switch (source.kind) {
+    case 'blank':
+      return ['about:blank'];
+    case 'prepared':
+      return [source.baseUrl, 'about:blank'];
+    case 'direct':
+      return [url, ...source.redirects];
+  }
+}
+
+/**
  * The player page in a native web view. The app fetches the page and shows it prepared (the
  * guard first, the ad resources of its HTML inert: `PlayerSource`); when it cannot, the web view
  * loads the page itself with the guard injected. Navigations the page starts are put to
- * `isTrusted`; requests its scripts make go through the guard, which reports the ones it lets
- * through.
+ * `isTrusted`; documents of its frames are requests of the page, stopped when they are ads;
+ * requests its scripts make go through the guard, which reports the ones it lets through. The
+ * page is fetched, and the web view set, with the web view's own User-Agent.
  */
 export function PlayerView({
   url,
@@ -75,35 +83,50 @@ export function PlayerView({
   webViewRef?: Ref<WebView>;
 }) {
   const [source, setSource] = useState<PlayerSource | null>(null);
+  const { agent, probe } = useWebViewUserAgent();
   const { run } = useWhileShown({ drawn: false });
-  // The screen's own first document, which is not the page's navigation: let through once.
-  const firstLoad = useRef(true);
+  // The screen's own first document and its redirects, which are not the page's navigations:
+  // each let through once, until that document has loaded.
+  const firstLoad = useRef<string[]>([]);
 
   useEffect(() => {
+    if (agent === undefined) return;
     // The page's own request is let through like any other, and logged like one.
     if (!isAd(pageRequest(url))) log(`===>${describeRequest(pageRequest(url))}`);
     run(
-      async () => loadPlayerSource(url, await webViewUserAgent()),
+      async () => loadPlayerSource(url, agent),
       (loaded) => {
         log(playerSourceLogLine(url, loaded));
+        firstLoad.current = firstDocuments(url, loaded);
         setSource(loaded);
       },
     );
-  }, [run, url]);
+  }, [agent, run, url]);
+
+  /** True, once, for a document of the first load. */
+  const takeFirstDocument = (address: string): boolean => {
+    const at = firstLoad.current.findIndex((first) => sameAddress(address, first));
+    if (at === -1) return false;
+    firstLoad.current.splice(at, 1);
+    return true;
+  };
 
   // Synchronous and in memory: Android waits at most 250 ms for the answer.
   const _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
-    const topFrame = request.isTopFrame !== false;
-    if (topFrame && firstLoad.current) {
-      firstLoad.current = false;
-      const first = source?.kind === 'prepared' ? source.baseUrl : url;
-      if (sameAddress(request.url, first)) return true;
-      // A web view may name a document it was handed as text "about:blank": harmless once.
-      if (source?.kind !== 'direct' && request.url === 'about:blank') return true;
+    // Only iOS says which navigations are a frame's (Android asks about the top's alone, and
+    // sends no `isTopFrame`). A frame's document does not take the player away: it is one more
+    // request of the page (a player's video often sits in a frame of another origin, "about:srcdoc"
+    // or "blob:"), stopped only when it is an ad.
+    if (request.isTopFrame === false) {
+      const frame = pageRequest(request.url, false);
+      if (isAd(frame)) return false;
+      log(`===>${describeRequest(frame)}`);
+      return true;
     }
+    if (takeFirstDocument(request.url)) return true;
     if (!isTrusted(request)) return false;
     // A trusted page is still a request of its own: one the ad filter flags is not loaded.
-    const page = pageRequest(request.url, topFrame);
+    const page = pageRequest(request.url);
     if (isAd(page)) return false;
     log(`===>${describeRequest(page)}`);
     return true;
@@ -115,7 +138,13 @@ export function PlayerView({
     onPageMessage?.(event.nativeEvent.data);
   };
 
-  if (source === null) return <View testID="player-pending" style={styles.view} />;
+  if (source === null) {
+    return (
+      <View testID="player-pending" style={styles.view}>
+        {probe}
+      </View>
+    );
+  }
   return (
     <WebView
       ref={webViewRef}
@@ -125,14 +154,16 @@ export function PlayerView({
       pointerEvents={hidden ? 'none' : 'auto'}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={hidden}
-      onLoadEnd={onPageLoaded}
       source={webViewSource(url, source)}
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={_onShouldStartLoadWithRequest}
-      // Android asks nothing for the first document: what comes after it is the page's own.
-      onLoadStart={() => {
-        firstLoad.current = false;
+      // From here on, a document the page loads at the top is a navigation of its own.
+      onLoadEnd={() => {
+        firstLoad.current = [];
+        onPageLoaded?.();
       }}
+      // The agent the page was fetched with (the view's own, set so that the two cannot differ).
+      userAgent={agent ?? undefined}
       injectedJavaScriptBeforeContentLoaded={guard}
       // iOS runs it in every frame; Android only in the main frame, whatever this says.
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}

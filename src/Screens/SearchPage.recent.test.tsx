@@ -1,8 +1,9 @@
 // The recent searches under the empty search field.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { nextFrame } from '../../test/nextFrame';
+import { settle } from '../../test/nextFrame';
+import { failNextWrite } from '../../test/store';
 import { renderStack } from '../../test/screenStack';
 import { type Anime } from '../Models/Anime';
 import { API } from '../Services/API';
@@ -24,17 +25,11 @@ function site(titles = ['Naruto', 'Nana', 'Bleach']) {
   });
 }
 
-/** Waits until every search and store change the screen started has completed. */
-const settle = async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  await nextFrame();
-};
-
 async function openSearch(stored?: string[]) {
   if (stored) await AsyncStorage.setItem('recentSearches', JSON.stringify(stored));
   const stack = renderStack('SearchPage', undefined, { SearchPage: { component: SearchPage } });
   await screen.findByPlaceholderText('Search...');
-  await settle();
+  await settle(2);
   return stack;
 }
 
@@ -42,7 +37,7 @@ async function openSearch(stored?: string[]) {
 async function type(...texts: string[]) {
   for (const text of texts) {
     fireEvent.changeText(screen.getByPlaceholderText('Search...'), text);
-    await settle();
+    await settle(2);
   }
 }
 
@@ -101,6 +96,32 @@ describe('keeping them', () => {
     expect(await storedRecent()).toEqual(kept.length === 0 ? null : kept);
   });
 
+  it.each<[string, string[], string[], string[]]>([
+    [
+      'an earlier search that a keyword typed on passes through stays',
+      ['one', 'bleach'],
+      ['o', 'on', 'one', 'one ', 'one p'],
+      ['one p', 'one', 'bleach'],
+    ],
+    [
+      'an earlier search met again in another case stays',
+      ['One'],
+      ['o', 'one', 'one p'],
+      ['one p', 'one'],
+    ],
+    [
+      'the keywords typed on the way are replaced as before',
+      ['bleach'],
+      ['o', 'on', 'one', 'one p'],
+      ['one p', 'bleach'],
+    ],
+  ])('%s', async (_case, before, texts, kept) => {
+    site(['One Piece', 'Bleach']);
+    await openSearch(before);
+    await type(...texts);
+    expect(await storedRecent()).toEqual(kept);
+  });
+
   it('starts a new one after a title was opened from the results', async () => {
     site();
     const stack = await openSearch();
@@ -117,7 +138,7 @@ describe('using them', () => {
     const search = site();
     await openSearch(['naruto', 'bleach']);
     fireEvent.press(screen.getByLabelText('Search bleach'));
-    await settle();
+    await settle(2);
     expect(screen.getByPlaceholderText('Search...')).toHaveDisplayValue('bleach');
     expect(search.mock.lastCall?.[0]).toBe('bleach');
     expect(screen.getByLabelText('Bleach')).toBeOnTheScreen();
@@ -130,7 +151,17 @@ describe('using them', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Clear recent searches' }));
     expect(shown()).toEqual([]);
     expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen();
-    await settle();
+    await settle(2);
     expect(await storedRecent()).toEqual([]);
+  });
+
+  it('shows them again when the store could not forget them', async () => {
+    site();
+    await openSearch(['naruto', 'bleach']);
+    failNextWrite('recentSearches');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear recent searches' }));
+    await settle(2);
+    expect(shown()).toEqual(['Search naruto', 'Search bleach']);
+    expect(await storedRecent()).toEqual(['naruto', 'bleach']);
   });
 });

@@ -12,6 +12,7 @@ import { API } from '../Services/API';
 import * as SavedLists from '../Services/device/SavedLists';
 import { colors } from '../Theme/colors';
 import { RecentSearches } from './RecentSearches';
+import { useRecentSearches } from '../Hooks/useSavedList';
 import { useWhileShown } from '../Hooks/useWhileShown';
 
 /** Room the header keeps beside the field for the back control and its margins. */
@@ -28,30 +29,32 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   // Absent until a search completes; a search answered without a list makes it absent again.
   const [results, setResults] = useState<Anime[] | null>(null);
   // Each change starts a new try: an answer for any text but the field's current one is dropped.
-  const searching = useWhileShown();
-  const { run } = searching;
+  const searchLoad = useWhileShown();
+  const { run } = searchLoad;
   // The field's text, kept here so that a recent search can be put back in it.
   const [text, setText] = useState('');
-  const [recent, setRecent] = useState<readonly string[]>([]);
-  const { run: runRecent } = useWhileShown({ drawn: false });
-  // The keyword this search put among the recent ones: typing on refines it, so the next keyword
-  // that finds titles takes its place instead of adding every prefix typed on the way.
-  const draft = useRef<string | null>(null);
+  const recentSearches = useRecentSearches();
+  const recent = recentSearches.list;
+  const { load: _getRecent, change: changeRecent, now: recentNow } = recentSearches;
+  // The search being typed and the keyword it last found titles for: typing on refines it, so the
+  // next keyword that finds titles takes its place instead of adding every prefix typed on the way.
+  const draft = useRef<{ typed: string; run: SavedLists.TypedSearch } | null>(null);
 
   useEffect(() => {
-    runRecent(() => SavedLists.readRecentSearches(), setRecent);
-  }, [runRecent]);
+    _getRecent();
+  }, [_getRecent]);
 
   const _rememberSearch = useCallback(
     (keyword: string) => {
       const typed = keyword.trim();
       // Letters taken away from a keyword that found titles: the longer one stays.
-      if (draft.current?.toLocaleLowerCase().startsWith(typed.toLocaleLowerCase())) return;
-      const replacing = draft.current ?? undefined;
-      draft.current = typed;
-      runRecent(() => SavedLists.addRecentSearch(typed, replacing), setRecent);
+      if (draft.current?.typed.toLocaleLowerCase().startsWith(typed.toLocaleLowerCase())) return;
+      const run = draft.current?.run ?? new SavedLists.TypedSearch();
+      draft.current = { typed, run };
+      // Shown once stored: the list stands only under an empty field.
+      changeRecent(recentNow(), () => run.add(typed));
     },
-    [runRecent],
+    [changeRecent, recentNow],
   );
 
   // The search for the text before: its answer is dropped before it is read, the moment the text
@@ -112,17 +115,19 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
     _onChangeText(keyword);
   }
 
+  // The list goes at once; it comes back when the store could not forget it.
   function _clearRecent() {
-    setRecent([]);
-    runRecent(() => SavedLists.clearRecentSearches(), setRecent);
+    changeRecent([], () => SavedLists.clearRecentSearches());
   }
 
   function _buildBody() {
     if (text === '' && recent.length > 0) {
       return <RecentSearches keywords={recent} onPick={_searchAgain} onClear={_clearRecent} />;
     }
-    if (searching.failed) {
-      return <LoadFailure message="The search could not be completed." onRetry={searching.retry} />;
+    if (searchLoad.failed) {
+      return (
+        <LoadFailure message="The search could not be completed." onRetry={searchLoad.retry} />
+      );
     }
     if (results === null) return <CentredMessage text="Please enter a keyword..." />;
     if (results.length === 0) return <CentredMessage text="No anime found." />;

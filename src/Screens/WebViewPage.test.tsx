@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { BackHandler, Linking } from 'react-native';
+import { BackHandler, Dimensions, Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { page, withLoopbackRoutes } from '../../test/loopback';
+import { page, redirect, send, withLoopbackRoutes } from '../../test/loopback';
 import { withNodeFetch } from '../../test/nodeFetch';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type Episode } from '../Models/Episode';
@@ -11,6 +11,7 @@ import * as Log from '../Services/device/Log';
 import { GUARD_MESSAGE, mediaReporterScript, pageGuardScript } from '../Services/player/PageGuard';
 import { preparePlayerPage } from '../Services/player/PlayerPage';
 import { colors } from '../Theme/colors';
+import { forgetWebViewUserAgent } from './useWebViewUserAgent';
 import { WebViewPage } from './WebViewPage';
 
 const episode: Episode = {
@@ -20,7 +21,30 @@ const episode: Episode = {
 };
 // A player host the trusted list does not name: its page loads all the same.
 const url = 'https://player.test/player/embed?id=naruto-episode-7';
-const { LANDSCAPE, PORTRAIT } = ScreenOrientation.OrientationLock;
+const { LANDSCAPE, LANDSCAPE_RIGHT, PORTRAIT, PORTRAIT_UP } = ScreenOrientation.OrientationLock;
+// What the web view says of itself on an Android phone.
+const AGENT =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A; wv) AppleWebKit/537.36 ' +
+  '(KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.39 Mobile Safari/537.36';
+
+function isProbe(node: { props: Record<string, unknown> }): boolean {
+  return String(node.props.injectedJavaScript ?? '').includes('navigator.userAgent');
+}
+
+/** The invisible web view that asks for the platform's User-Agent, while it asks. */
+function userAgentProbe() {
+  return screen.UNSAFE_root.findAll(
+    (node) => String(node.type) === 'RNCWebView' && isProbe(node),
+  )[0];
+}
+
+/** The probe's page answers as the platform's web view would. */
+function answerUserAgent(data: string = AGENT) {
+  const probe = userAgentProbe();
+  act(() => {
+    probe?.props.onMessage({ nativeEvent: { data, url: 'about:blank' } });
+  });
+}
 
 async function openPlayer(address: string = url) {
   const backListeners = jest.spyOn(BackHandler, 'addEventListener');
@@ -30,6 +54,8 @@ async function openPlayer(address: string = url) {
     { WebViewPage: { component: WebViewPage, options: { headerShown: false } } },
   );
   await act(async () => stack.navigation.navigate('WebViewPage', { url: address }));
+  answerUserAgent();
+  await act(async () => {});
   /** The system back action, as the platform delivers it: true when the app consumed it. */
   const systemBack = () => {
     const listeners = backListeners.mock.calls
@@ -44,18 +70,42 @@ async function openPlayer(address: string = url) {
   return { ...stack, systemBack };
 }
 
-/** The native web view and the props the app gave it. */
+/** The player's native web view and the props the app gave it. */
 function webView() {
-  return screen.UNSAFE_root.find((node) => String(node.type) === 'RNCWebView');
+  return screen.UNSAFE_root.find((node) => String(node.type) === 'RNCWebView' && !isProbe(node));
 }
 
+/**
+ * A navigation as each platform's view reports it. iOS asks about the top's and every frame's,
+ * and says which; Android asks about the top's alone and says nothing of frames.
+ */
+const navigationEvent = {
+  ios: (address: string, isTopFrame = true) => ({
+    url: address,
+    mainDocumentURL: isTopFrame ? address : url,
+    navigationType: 'click',
+    isTopFrame,
+    hasTargetFrame: true,
+  }),
+  android: (address: string) => ({
+    url: address,
+    loading: true,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    target: 1,
+  }),
+};
+
 /** Puts a navigation to the app as the native view does, and gives the answer it sent back. */
-function navigationAnswer(address: string, isTopFrame = true): boolean {
+function navigationAnswer(
+  address: string,
+  isTopFrame = true,
+  event: Record<string, unknown> = navigationEvent.ios(address, isTopFrame),
+): boolean {
   const lockIdentifier = Math.floor(Math.random() * 1e6);
   act(() => {
-    webView().props.onShouldStartLoadWithRequest({
-      nativeEvent: { url: address, lockIdentifier, isTopFrame, navigationType: 'click' },
-    });
+    webView().props.onShouldStartLoadWithRequest({ nativeEvent: { ...event, lockIdentifier } });
   });
   const answers = jest
     .mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)
@@ -70,8 +120,33 @@ function postFromPage(data: string) {
   });
 }
 
+/**
+ * A device that refuses `refused` as the platform does (iOS: "portrait", up and upside down, on
+ * an iPhone without a home button); gives the locks the device took, in order.
+ */
+function deviceRefusing(...refused: ScreenOrientation.OrientationLock[]) {
+  const taken: ScreenOrientation.OrientationLock[] = [];
+  jest.mocked(ScreenOrientation.lockAsync).mockImplementation(async (lock) => {
+    if (refused.includes(lock)) {
+      throw new Error(`This device does not support the requested orientation: ${lock}`);
+    }
+    taken.push(lock);
+  });
+  return taken;
+}
+
+/** The display turns to the given shape, as the platform reports it. */
+function displayTurns(width: number, height: number) {
+  const window = { width, height, scale: 2, fontScale: 1 };
+  act(() => Dimensions.set({ window, screen: window }));
+}
+
 beforeEach(() => {
-  jest.mocked(ScreenOrientation.lockAsync).mockClear();
+  forgetWebViewUserAgent();
+  jest
+    .mocked(ScreenOrientation.lockAsync)
+    .mockReset()
+    .mockImplementation(async () => {});
   jest.spyOn(Log, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -80,6 +155,46 @@ describe('opening the player', () => {
   it('turns the device to landscape', async () => {
     await openPlayer();
     expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[LANDSCAPE]]);
+  });
+
+  it('creates the web view only once the landscape lock is set', async () => {
+    let setLandscape = () => {};
+    jest
+      .mocked(ScreenOrientation.lockAsync)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (setLandscape = resolve)));
+    const backListeners = jest.spyOn(BackHandler, 'addEventListener');
+    const stack = renderStack(
+      'EpisodePage',
+      { episode },
+      { WebViewPage: { component: WebViewPage } },
+    );
+    await act(async () => stack.navigation.navigate('WebViewPage', { url }));
+    expect(backListeners).toHaveBeenCalled();
+    expect(screen.UNSAFE_root.findAll((node) => String(node.type) === 'RNCWebView')).toEqual([]);
+    await act(async () => setLandscape());
+    answerUserAgent();
+    await waitFor(() =>
+      expect(webView().props.source).toEqual({ uri: url, headers: { Referer: url } }),
+    );
+  });
+
+  it('holds landscape through the full-screen video, which drops the lock on Android', async () => {
+    await openPlayer();
+    displayTurns(1600, 2400);
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[LANDSCAPE], [LANDSCAPE]]);
+    // Turning to landscape asks nothing more.
+    displayTurns(2400, 1600);
+    expect(jest.mocked(ScreenOrientation.lockAsync)).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes a refused landscape lock to the log and asks for one landscape side', async () => {
+    const taken = deviceRefusing(LANDSCAPE);
+    const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
+    await openPlayer();
+    expect(taken).toEqual([LANDSCAPE_RIGHT]);
+    expect(log).toHaveBeenCalledWith(
+      'orientation: LANDSCAPE refused: This device does not support the requested orientation: 5',
+    );
   });
 
   it('loads the player page with one extra header naming the page as its own referrer', async () => {
@@ -149,6 +264,43 @@ describe('a player page the app can fetch', () => {
     expect(log).toHaveBeenCalledWith(`player page: prepared by the app, shown at ${address}`);
   });
 
+  it('fetches the page with the web view\u2019s own User-Agent, and sets the view to the same', async () => {
+    site.routes['/embed'] = page(html);
+    await openPlayer(`${site.url}/embed`);
+    await waitFor(() => expect(webView().props.source).toHaveProperty('html'));
+    expect(site.requests.map((request) => request.headers['user-agent'])).toEqual([AGENT]);
+    expect(webView().props.userAgent).toBe(AGENT);
+  });
+
+  it('asks the web view once, and not again for the next page', async () => {
+    site.routes['/embed'] = page(html);
+    const first = await openPlayer(`${site.url}/embed`);
+    await waitFor(() => expect(webView().props.source).toHaveProperty('html'));
+    fireEvent.press(screen.getByTestId('player-back'));
+    await act(async () => first.navigation.navigate('WebViewPage', { url: `${site.url}/embed` }));
+    expect(userAgentProbe()).toBeUndefined();
+    await waitFor(() => expect(site.requests).toHaveLength(2));
+    expect(site.requests[1].headers['user-agent']).toBe(AGENT);
+  });
+
+  it.each([
+    ['an empty answer', ''],
+    ['a line break', `${AGENT}\r\nX-Forged: 1`],
+    ['more than a header holds', 'M'.repeat(600)],
+  ])('takes no agent from %s, and waits on', async (_name, data) => {
+    site.routes['/embed'] = page(html);
+    const stack = renderStack(
+      'EpisodePage',
+      { episode },
+      { WebViewPage: { component: WebViewPage } },
+    );
+    await act(async () => stack.navigation.navigate('WebViewPage', { url: `${site.url}/embed` }));
+    answerUserAgent(data);
+    expect(userAgentProbe()).toBeDefined();
+    answerUserAgent();
+    await waitFor(() => expect(webView().props.userAgent).toBe(AGENT));
+  });
+
   it.each([
     ['its own address', (address: string) => address],
     ['about:blank', () => 'about:blank'],
@@ -190,11 +342,67 @@ describe('navigations the page starts', () => {
   });
 
   it.each([
-    ['a trusted frame', 'https://vidmoly.net/embed/abc', true],
-    ['an untrusted frame', 'https://win.prize.top/frame.html', false],
-  ])('decides %s the same way', async (_name, address, allowed) => {
+    ['a frame of the trusted service', 'https://vidmoly.net/embed/abc', true],
+    ['a frame of another origin', 'https://video.example/embed/abc', true],
+    ['a frame written from markup', 'about:srcdoc', true],
+    ['a frame of a script’s own data', 'blob:https://player.test/0b6e6b1c-2f7e', true],
+    ['an ad frame', 'https://win.prize.top/frame.html', false],
+    [
+      'a frame the ad filter flags on a trusted host',
+      'https://vidmoly.net/v?ref=popads.net',
+      false,
+    ],
+  ])(
+    'iOS asks about %s: a request of the page, stopped only as an ad',
+    async (_n, frame, allowed) => {
+      await openPlayer();
+      expect(navigationAnswer(frame, false, navigationEvent.ios(frame, false))).toBe(allowed);
+    },
+  );
+
+  it.each([
+    ['iOS', navigationEvent.ios('https://video.example/landing')],
+    ['Android', navigationEvent.android('https://video.example/landing')],
+  ])('%s: a top navigation to an untrusted page stays cancelled', async (_name, event) => {
     await openPlayer();
-    expect(navigationAnswer(address, false)).toBe(allowed);
+    expect(navigationAnswer(event.url, true, event)).toBe(false);
+  });
+});
+
+describe('a player page the web view loads itself', () => {
+  withNodeFetch();
+  const site = withLoopbackRoutes();
+
+  /** A player address that sends the client to a bot check, which only a browser passes. */
+  async function openRedirectingPlayer() {
+    site.routes['/embed'] = redirect('/check?from=embed');
+    site.routes['/check'] = send(403, '<p>checking your browser');
+    const address = `${site.url}/embed`;
+    await openPlayer(address);
+    await waitFor(() => expect(webView().props.source).toHaveProperty('uri'));
+    return { address, check: `${site.url}/check?from=embed` };
+  }
+
+  it('Android: lets the redirects of the first document through, which it asks about alone', async () => {
+    const { check } = await openRedirectingPlayer();
+    // Android asks nothing for the screen's own request, only for where the server sends it.
+    expect(navigationAnswer(check, true, navigationEvent.android(check))).toBe(true);
+    act(() => webView().props.onLoadingFinish({ nativeEvent: { url: check } }));
+    // Once the page has loaded, the same address is a navigation of the page like any other.
+    expect(navigationAnswer(check, true, navigationEvent.android(check))).toBe(false);
+  });
+
+  it('iOS: lets the first document and its redirects through, each once', async () => {
+    const { address, check } = await openRedirectingPlayer();
+    expect(navigationAnswer(address)).toBe(true);
+    expect(navigationAnswer(check)).toBe(true);
+    expect(navigationAnswer(check)).toBe(false);
+  });
+
+  it('lets no other page through while the first one loads', async () => {
+    await openRedirectingPlayer();
+    const other = `${site.url}/elsewhere`;
+    expect(navigationAnswer(other, true, navigationEvent.android(other))).toBe(false);
   });
 });
 
@@ -271,14 +479,58 @@ describe('closing the player', () => {
     const stack = await openPlayer();
     fireEvent.press(screen.getByTestId('player-back'));
     expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode }));
-    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[LANDSCAPE], [PORTRAIT]]);
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([
+      [LANDSCAPE],
+      [PORTRAIT_UP],
+    ]);
   });
 
   it('takes the system back action and closes once', async () => {
     const stack = await openPlayer();
     expect(stack.systemBack()).toBe(true);
     expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode }));
-    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[LANDSCAPE], [PORTRAIT]]);
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([
+      [LANDSCAPE],
+      [PORTRAIT_UP],
+    ]);
+  });
+
+  it.each([
+    ['a device that takes every lock', [], PORTRAIT_UP, []],
+    ['an iPhone without a home button, which refuses upside down', [PORTRAIT], PORTRAIT_UP, []],
+    [
+      'a device that refuses portrait up alone',
+      [PORTRAIT_UP],
+      PORTRAIT,
+      [
+        'orientation: PORTRAIT_UP refused: This device does not support the requested orientation: 3',
+      ],
+    ],
+  ] as [
+    string,
+    ScreenOrientation.OrientationLock[],
+    ScreenOrientation.OrientationLock,
+    string[],
+  ][])('leaves the app in portrait on %s', async (_name, refused, portrait, lines) => {
+    const taken = deviceRefusing(...refused);
+    const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
+    await openPlayer();
+    log.mockClear();
+    fireEvent.press(screen.getByTestId('player-back'));
+    await act(async () => {});
+    expect(taken).toEqual([LANDSCAPE, portrait]);
+    // A refused lock is never dropped unseen.
+    expect(log.mock.calls).toEqual(lines.map((line) => [line]));
+  });
+
+  it('leaves the display to portrait once closed, whatever it reports while it turns', async () => {
+    await openPlayer();
+    fireEvent.press(screen.getByTestId('player-back'));
+    displayTurns(1600, 2400);
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([
+      [LANDSCAPE],
+      [PORTRAIT_UP],
+    ]);
   });
 
   it('closes only itself when back is pressed twice in a row', async () => {
@@ -289,6 +541,9 @@ describe('closing the player', () => {
       fireEvent.press(back);
     });
     expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode }));
-    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([[LANDSCAPE], [PORTRAIT]]);
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([
+      [LANDSCAPE],
+      [PORTRAIT_UP],
+    ]);
   });
 });

@@ -1,12 +1,15 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
-import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../Components/MaterialIcons';
 import { type ScreenProps } from '../Navigation/routes';
 import { colors } from '../Theme/colors';
 import { EpisodePlayer } from './EpisodePlayer';
+import { LANDSCAPE_LOCKS, lockOrientation, PORTRAIT_LOCKS } from './playerOrientation';
+
+/** The longest the player waits for the landscape lock before it shows the page all the same. */
+const LANDSCAPE_WAIT_MS = 1000;
 
 /**
  * The web player: the server's player page full screen in landscape, guarded by the ad filter,
@@ -17,17 +20,36 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
   const { url, episode } = route.params;
   const insets = useSafeAreaInsets();
   const closing = useRef(false);
+  // The web view is created in landscape: Android's web view gives the page's full-screen video
+  // any orientation and, when it leaves full screen, puts back the one asked for when the view
+  // was created.
+  const [landscape, setLandscape] = useState(false);
 
   const _onBackPressed = useCallback(() => {
     // A second press while the screen animates away must not close the episode screen too.
     if (closing.current) return;
     closing.current = true;
     navigation.goBack();
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
+    void lockOrientation(PORTRAIT_LOCKS);
   }, [navigation]);
 
   useEffect(() => {
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE).catch(() => {});
+    let shown = true;
+    const show = () => {
+      if (shown) setLandscape(true);
+    };
+    void lockOrientation(LANDSCAPE_LOCKS).then(show);
+    const timer = setTimeout(show, LANDSCAPE_WAIT_MS);
+    // Android's full-screen video drops the lock (any orientation until it leaves full screen):
+    // the player turns the display back to landscape whenever it finds it in portrait.
+    const subscription = Dimensions.addEventListener('change', ({ window }) => {
+      if (!closing.current && window.height > window.width) void lockOrientation(LANDSCAPE_LOCKS);
+    });
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+      subscription.remove();
+    };
   }, []);
 
   useEffect(() => {
@@ -51,7 +73,7 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
       ]}
     >
       <View style={styles.page}>
-        <EpisodePlayer url={url} positionKey={episode?.url ?? url} />
+        {landscape ? <EpisodePlayer url={url} positionKey={episode?.url ?? url} /> : null}
         <Pressable
           testID="player-back"
           accessibilityRole="button"

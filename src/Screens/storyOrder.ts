@@ -23,11 +23,6 @@ export function runsNewestFirst(episodes: readonly Episode[]): boolean {
   return first === null || last === null || first >= last;
 }
 
-/** The list position of the episode at story position `story` (0 is the first episode). */
-export function indexOfStory(count: number, newestFirst: boolean, story: number): number {
-  return newestFirst ? count - 1 - story : story;
-}
-
 /** What the title screen offers to play next, from the episodes the user came back from. */
 export interface ContinueChoice {
   /** List position of the episode watched most recently. */

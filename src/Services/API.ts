@@ -361,14 +361,6 @@ export class API {
   }
 
   /**
-   * The address of the page that lists `anime`'s details and episodes: a listed episode's address
-   * ("/watch/name-episode-3.html") leads to its title's page ("/anime/name.html").
-   */
-  static titlePageUrl(anime: Anime): string {
-    return anime.url.replaceAll('/watch/', '/anime/').replace(/-episode-.*/, '.html');
-  }
-
-  /**
    * The details of a title, read from its title page (derived from `anime.url`). `onProgress`
    * hears them as soon as the details block has been read, before the rest of the page.
    */
@@ -377,7 +369,7 @@ export class API {
     reading: ReadOptions<Details> = {},
   ): Promise<Details | null> {
     return titlePageRead(async () => {
-      const found = await pageText(API.titlePageUrl(anime));
+      const found = await pageText(Anime.titlePageUrl(anime));
       return found && API.readDetails(found.text, found.url, reading);
     });
   }
@@ -392,7 +384,7 @@ export class API {
   ): Promise<Episode[] | null> {
     const base_url = API.base_url;
     return titlePageRead(async () => {
-      const found = await pageText(API.titlePageUrl(anime));
+      const found = await pageText(Anime.titlePageUrl(anime));
       return found && API.readEpisodes(found.text, found.url, base_url, reading);
     });
   }

@@ -1,4 +1,4 @@
-import { type Anime } from '../../src/Models/Anime';
+import { Anime } from '../../src/Models/Anime';
 import { type Episode } from '../../src/Models/Episode';
 import { API } from '../../src/Services/API';
 import { HOME_LISTINGS } from '../../src/Services/site/HomeListings';
@@ -159,7 +159,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     );
     await run(
       'details',
-      API.titlePageUrl(anime),
+      Anime.titlePageUrl(anime),
       ['text', 'texts'],
       () => API.getAnimeDetails(anime),
       (details) => {
@@ -170,7 +170,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     );
     const episodes = await run(
       'episodes',
-      API.titlePageUrl(anime),
+      Anime.titlePageUrl(anime),
       ['episode', 'episodes'],
       () => API.getAnimeEpisodes(anime),
       (list: Episode[]) => ({ count: list.length, sample: list[0]?.name }),

@@ -119,14 +119,17 @@ export function buildWeb(options: {
   settings: Record<string, string>;
   fingerprint: string;
   onProgress?: (line: string) => void;
+  /** Metro's temporary folder (see `BUILD_TMPDIR`, the default). */
+  tmpDir?: string;
 }): Promise<void> {
   const root = options.root ?? REPO_ROOT;
+  const tmpDir = options.tmpDir ?? BUILD_TMPDIR;
   const staging = `${options.dir}.building-${process.pid}-${Date.now()}`;
   rmSync(staging, { recursive: true, force: true });
   const output: string[] = [];
   const previous = readStamp(options.dir)?.settings;
   const clear = JSON.stringify(previous) !== JSON.stringify(options.settings);
-  mkdirSync(BUILD_TMPDIR, { recursive: true });
+  mkdirSync(tmpDir, { recursive: true });
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       'npx',
@@ -146,7 +149,7 @@ export function buildWeb(options: {
           ...options.settings,
           CI: '1',
           EXPO_OFFLINE: '1',
-          TMPDIR: BUILD_TMPDIR,
+          TMPDIR: tmpDir,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -188,6 +191,8 @@ interface EnsureOptions {
   readonly build?: boolean;
   readonly root?: string;
   readonly onProgress?: (line: string) => void;
+  /** Metro's temporary folder (see `BUILD_TMPDIR`, the default). */
+  readonly tmpDir?: string;
 }
 
 /**
@@ -221,6 +226,13 @@ async function ensureWebBuildNow(options: EnsureOptions): Promise<boolean> {
   const settings = buildSettings();
   const fingerprint = buildFingerprint(root, settings);
   if (options.build === undefined && buildIsCurrent(options.dir, fingerprint)) return false;
-  await buildWeb({ dir: options.dir, root, settings, fingerprint, onProgress: options.onProgress });
+  await buildWeb({
+    dir: options.dir,
+    root,
+    settings,
+    fingerprint,
+    onProgress: options.onProgress,
+    tmpDir: options.tmpDir,
+  });
   return true;
 }

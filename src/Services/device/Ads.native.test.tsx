@@ -72,6 +72,27 @@ describe('interstitial', () => {
     });
     ad.emit('loaded');
     await expect(shown).rejects.toThrow('not loaded');
+    expect(ad.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['closed after it was shown', ['loaded', 'opened', 'closed']],
+    ['failed to arrive', ['error']],
+  ])('releases an ad that %s, and hears nothing of it after', (_name, events) => {
+    const listener = jest.fn();
+    Ads.requestInterstitial(listener);
+    const [ad] = fakeAds.requests;
+    for (const type of events) ad.emit(type);
+    expect(ad.destroy).toHaveBeenCalledTimes(1);
+    ad.emit('clicked');
+    expect(listener).toHaveBeenCalledTimes(events.length);
+  });
+
+  it('keeps an ad that is still on its way', () => {
+    Ads.requestInterstitial(() => {});
+    fakeAds.requests[0].emit('loaded');
+    fakeAds.requests[0].emit('opened');
+    expect(fakeAds.requests[0].destroy).not.toHaveBeenCalled();
   });
 });
 

@@ -13,7 +13,7 @@ function unitId(units: { readonly android: string; readonly ios: string }): stri
   return Platform.OS === 'ios' ? units.ios : units.android;
 }
 
-/** After these an interstitial sends nothing more. */
+/** After these an interstitial sends nothing more, and is released. */
 const LAST_EVENTS: readonly string[] = [AdEventType.CLOSED, AdEventType.ERROR];
 
 const BANNER_HEIGHT = 90;
@@ -54,11 +54,22 @@ export const Ads: AdsService = {
       listener({ type: AdEventType.ERROR, payload: error }, { show: () => Promise.reject(error) });
       return;
     }
-    // `show` throws at once when the ad cannot be shown; callers get that as a rejection.
-    const handle: Interstitial = { show: async () => ad.show() };
+    // Each ad holds a native event subscription (and the SDK's slot for it) until `destroy`.
+    // `show` throws at once when the ad cannot be shown; callers get that as a rejection, and
+    // the ad, which will never close, is released.
+    const handle: Interstitial = {
+      show: async () => {
+        try {
+          await ad.show();
+        } catch (error) {
+          ad.destroy();
+          throw error;
+        }
+      },
+    };
     ad.addAdEventsListener(({ type, payload }) => {
       listener({ type, payload }, handle);
-      if (LAST_EVENTS.includes(type)) ad.removeAllListeners();
+      if (LAST_EVENTS.includes(type)) ad.destroy();
     });
     ad.load();
   },

@@ -4,6 +4,7 @@ import {
   failNextRead,
   failNextWrite,
   holdNextRead,
+  holdNextWrite,
   stored,
   storeWatched,
 } from '../../../test/store';
@@ -21,6 +22,9 @@ import {
   removeHistory,
   updateHistoryNext,
   setFavorite,
+  STORE_TIME_LIMIT_MS,
+  StoreTimeout,
+  TypedSearch,
   UnreadableList,
 } from './SavedLists';
 
@@ -67,6 +71,7 @@ describe('reading the favourites', () => {
     ['an element that is a string', '["One"]'],
     ['an element that is null', '[null]'],
     ['a member that is not a string', '[{"title":"One","thumbnail":"","url":7}]'],
+    ['a title stored in another form', '[{"name":"Bleach","link":"https://a.example/bleach"}]'],
   ])('rejects %s as unreadable', async (_case, text) => {
     await AsyncStorage.setItem('favorites', text);
     await expect(readFavorites()).rejects.toThrow(UnreadableList);
@@ -341,6 +346,40 @@ describe('the recent searches', () => {
     await expect(readRecentSearches()).rejects.toThrow(UnreadableList);
   });
 
+  describe('typed letter by letter', () => {
+    it.each<[string, string[], string[], string[]]>([
+      ['keeps only the last keyword of the run', [], ['o', 'on', 'one p'], ['one p']],
+      [
+        'keeps an earlier search that the run passed through',
+        ['one', 'bleach'],
+        ['o', 'on', 'one', 'one p'],
+        ['one p', 'one', 'bleach'],
+      ],
+      [
+        'keeps an earlier search met first, in another case',
+        ['One'],
+        ['one', 'one p', 'one pi'],
+        ['one pi', 'one'],
+      ],
+      ['replaces a keyword by its own new case', [], ['nar', 'Nar', 'Naru'], ['Naru']],
+    ])('%s', async (_case, before, typed, kept) => {
+      await AsyncStorage.setItem('recentSearches', JSON.stringify(before));
+      const run = new TypedSearch();
+      for (const keyword of typed) await run.add(keyword);
+      await expect(readRecentSearches()).resolves.toEqual(kept);
+    });
+
+    it("decides what the run replaces in the list's turn, also for keywords in flight", async () => {
+      await AsyncStorage.setItem('recentSearches', '["one"]');
+      const run = new TypedSearch();
+      const held = holdNextRead('recentSearches');
+      const adds = ['o', 'on', 'one', 'one p'].map((keyword) => run.add(keyword));
+      held.release();
+      await Promise.all(adds);
+      await expect(readRecentSearches()).resolves.toEqual(['one p', 'one']);
+    });
+  });
+
   it('keeps a search made while the list is being cleared', async () => {
     await addRecentSearch('naruto');
     const held = holdNextRead('recentSearches');
@@ -394,6 +433,56 @@ describe('changes in turn', () => {
     const next = setFavorite(three, true);
     await expect(failed).rejects.toThrow('disk full');
     await expect(next).resolves.toEqual([one, three]);
+  });
+
+  describe('a store that does not answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const outcome = (started: Promise<unknown>) =>
+      started.then(
+        () => 'answered',
+        (error: unknown) => (error instanceof StoreTimeout ? 'timed out' : String(error)),
+      );
+
+    it('gives up a read in time, and the changes queued behind it go on', async () => {
+      await storeWatched(['a']);
+      const held = holdNextRead('_myWatched');
+      const read = outcome(readWatched());
+      await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS / 2);
+      const changes = [outcome(addWatched('b')), outcome(addWatched('c'))];
+      await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS / 2);
+      await expect(read).resolves.toBe('timed out');
+      await expect(Promise.all(changes)).resolves.toEqual(['answered', 'answered']);
+      held.release();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(readWatched()).resolves.toEqual(['a', 'b', 'c']);
+    });
+
+    it('fails the changes queued behind a write it does not answer, none of them writing', async () => {
+      await storeWatched(['a']);
+      const held = holdNextWrite('_myWatched');
+      const changes = [outcome(addWatched('b')), outcome(addWatched('c'))];
+      await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS);
+      await expect(Promise.all(changes)).resolves.toEqual(['timed out', 'timed out']);
+      // The late write lands; the change queued behind it never runs.
+      held.release();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await stored()).toEqual({ _myWatched: '["a","b"]' });
+      await expect(addWatched('d')).resolves.toEqual(['a', 'b', 'd']);
+    });
+
+    it('writes nothing once the read of a change has answered too late', async () => {
+      await AsyncStorage.setItem('favorites', JSON.stringify([one]));
+      const held = holdNextRead('favorites');
+      const late = setFavorite(two, true);
+      late.catch(() => {});
+      await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS);
+      await expect(late).rejects.toThrow(StoreTimeout);
+      held.release();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(readFavorites()).resolves.toEqual([one]);
+    });
   });
 
   it('holds a change until a read held before it has been answered or failed', async () => {
@@ -452,6 +541,19 @@ describe.each([
     expect(await stored()).toEqual({ [key]: '{broken' });
   });
 });
+
+it.each([
+  ['favorites', (): Promise<unknown> => setFavorite(one, true)],
+  ['history', (): Promise<unknown> => addHistory(watching(one, 3))],
+])(
+  'keeps "%s" of titles stored in another form, whole, before the first change',
+  async (key, changeList) => {
+    const text = '[{"name":"Bleach","link":"https://a.example/bleach"}]';
+    await AsyncStorage.setItem(key, text);
+    await changeList();
+    expect((await stored())[`${key}.unreadable`]).toBe(text);
+  },
+);
 
 it('makes no backup of a readable entry or of a missing one', async () => {
   await AsyncStorage.setItem('favorites', JSON.stringify([two]));

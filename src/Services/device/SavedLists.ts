@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Anime } from '../../Models/Anime';
 import { type EpisodeRef, HistoryEntry } from '../../Models/HistoryEntry';
-import { API } from '../API';
+import { holdAcrossCopies, onOtherCopyChange } from './OtherCopies';
 
 /**
  * The saved lists, each one JSON text under one store key. Nothing else in the app touches these
@@ -39,6 +39,20 @@ function requireArray(json: unknown, key: string): unknown[] {
 }
 
 /**
+ * A stored title the app can use: an object with its "title" (favourites go by it), other members
+ * read as "" when missing. A title stored in another form (`{"name":…,"link":…}`, by another build
+ * or by hand) is unreadable rather than a blank one, so that the first change backs the whole text
+ * up instead of writing it back as `{"title":"","thumbnail":"","url":""}`.
+ */
+function storedTitle(json: unknown): Anime {
+  const anime = Anime.fromJson(json);
+  if (typeof (json as { title?: unknown }).title !== 'string') {
+    throw new TypeError(`stored title: ${JSON.stringify(json)} has no "title"`);
+  }
+  return anime;
+}
+
+/**
  * The stored keys and their JSON forms. A new list is an entry here plus its exported reader
  * (`read(entry)`) and changes (`change(entry, edit)`, where `edit` may also cut the list to a cap).
  */
@@ -46,7 +60,7 @@ export const schema = {
   /** Favourite titles in the order they were added, each in the stored form of `Anime`. */
   favorites: {
     key: 'favorites',
-    decode: (json) => requireArray(json, 'favorites').map(Anime.fromJson),
+    decode: (json) => requireArray(json, 'favorites').map((title) => storedTitle(title)),
     encode: (list) => list.map(Anime.toJson),
     missing: [],
   } satisfies Entry<readonly Anime[]>,
@@ -66,7 +80,11 @@ export const schema = {
    */
   history: {
     key: 'history',
-    decode: (json) => requireArray(json, 'history').map(HistoryEntry.fromJson),
+    decode: (json) =>
+      requireArray(json, 'history').map((entry) => {
+        storedTitle((entry as { anime?: unknown } | null)?.anime);
+        return HistoryEntry.fromJson(entry);
+      }),
     encode: (list) => list.map(HistoryEntry.toJson),
     missing: [],
   } satisfies Entry<readonly HistoryEntry[]>,
@@ -153,18 +171,86 @@ function requireText(json: unknown): string {
   return json;
 }
 
+/** How long one read or change of a list may take, waiting for its turn included, ms. */
+export const STORE_TIME_LIMIT_MS = 10_000;
+
+/** The store did not answer a read or change of a list in time (it may still answer later). */
+export class StoreTimeout extends Error {
+  constructor(key: string) {
+    super(`the store did not answer for "${key}" within ${STORE_TIME_LIMIT_MS / 1000} s`);
+    this.name = 'StoreTimeout';
+  }
+}
+
+/** The store as one turn uses it: once the turn has run out of time, nothing more is asked of it. */
+interface TurnStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, text: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+}
+
+const ignore = () => {};
+
 // Every read and change of one key runs after the ones started before it: a read sees every
-// change started earlier, and two changes never read the same stored list.
+// change started earlier, and two changes never read the same stored list. Other copies of the app
+// over the same store (the web build's tabs) take the same turns.
 const queues = new Map<string, Promise<unknown>>();
 
-function inTurn<R>(key: string, task: () => Promise<R>): Promise<R> {
-  const next = (queues.get(key) ?? Promise.resolve()).then(task);
-  // A failed task must not stop the ones after it; its own caller still sees the failure.
+/**
+ * Runs `task` in the turn of `key`. The caller hears of it within `STORE_TIME_LIMIT_MS`: a store
+ * that never answers fails this turn and those queued behind it, rather than holding them for ever.
+ * A turn that ran out of time writes nothing after that; the next turn waits only for a write it
+ * had already started, so that a late write never lands on a later one.
+ */
+function inTurn<R>(key: string, task: (store: TurnStore) => Promise<R>): Promise<R> {
+  let expired = false;
+  let writing: Promise<unknown> = Promise.resolve();
+  const controller = new AbortController();
+  const live = () => {
+    if (expired) throw new StoreTimeout(key);
+  };
+  const store: TurnStore = {
+    getItem: async (name) => {
+      live();
+      return AsyncStorage.getItem(name);
+    },
+    setItem: async (name, text) => {
+      live();
+      const write = AsyncStorage.setItem(name, text);
+      writing = write.catch(ignore);
+      return write;
+    },
+    getAllKeys: async () => {
+      live();
+      return AsyncStorage.getAllKeys();
+    },
+  };
+  const run = (queues.get(key) ?? Promise.resolve()).then(() => {
+    live();
+    return holdAcrossCopies(key, () => task(store), controller.signal);
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      expired = true;
+      controller.abort();
+      reject(new StoreTimeout(key));
+    }, STORE_TIME_LIMIT_MS);
+    // Lets Node end while a turn waits (tests, tools); phones have no such notion.
+    (timer as { unref?: () => void }).unref?.();
+  });
+  const answer = Promise.race([run, limit]).finally(() => clearTimeout(timer));
+  // A failed turn must not stop the ones after it; its own caller still sees the failure.
   queues.set(
     key,
-    next.catch(() => {}),
+    answer.then(ignore, ignore).then(() => writing),
   );
-  return next;
+  return answer;
+}
+
+/** Every stored entry another copy of the app changed (the web build's other tabs). */
+export function onChangedElsewhere(listener: (key: string) => void): () => void {
+  return onOtherCopyChange(listener);
 }
 
 function decoded<T>(entry: Entry<T>, text: string): T {
@@ -176,15 +262,15 @@ function decoded<T>(entry: Entry<T>, text: string): T {
 }
 
 function read<T>(entry: Entry<T>): Promise<T> {
-  return inTurn(entry.key, async () => {
-    const text = await AsyncStorage.getItem(entry.key);
+  return inTurn(entry.key, async (store) => {
+    const text = await store.getItem(entry.key);
     return text === null ? entry.missing : decoded(entry, text);
   });
 }
 
 /** The first backup key not yet taken: "KEY.unreadable", then "KEY.unreadable.2", ... */
-async function freeBackupKey(key: string): Promise<string> {
-  const taken = new Set(await AsyncStorage.getAllKeys());
+async function freeBackupKey(store: TurnStore, key: string): Promise<string> {
+  const taken = new Set(await store.getAllKeys());
   const first = `${key}.unreadable`;
   if (!taken.has(first)) return first;
   let n = 2;
@@ -194,21 +280,21 @@ async function freeBackupKey(key: string): Promise<string> {
 
 /**
  * Reads the stored list, stores `edit` of it and resolves to what was stored. Rejects, writing
- * nothing, when the store fails the read; rejects when it fails a write.
+ * nothing, when the store fails the read or does not answer in time; rejects when it fails a write.
  */
 function change<T>(entry: Entry<T>, edit: (list: T) => T): Promise<T> {
-  return inTurn(entry.key, async () => {
-    const text = await AsyncStorage.getItem(entry.key);
+  return inTurn(entry.key, async (store) => {
+    const text = await store.getItem(entry.key);
     let list = entry.missing;
     if (text !== null) {
       try {
         list = decoded(entry, text);
       } catch {
-        await AsyncStorage.setItem(await freeBackupKey(entry.key), text);
+        await store.setItem(await freeBackupKey(store, entry.key), text);
       }
     }
     const next = edit(list);
-    await AsyncStorage.setItem(entry.key, JSON.stringify(entry.encode(next)));
+    await store.setItem(entry.key, JSON.stringify(entry.encode(next)));
     return next;
   });
 }
@@ -229,14 +315,20 @@ export function isFavorite(list: readonly Anime[], anime: Anime): boolean {
 }
 
 /**
- * Makes `anime` a favourite (appended, unless its title already is one) or no longer one (every
- * entry with its title removed, the rest kept in order); resolves to the stored favourites.
+ * `list` with `anime` a favourite (appended, unless its title already is one) or no longer one
+ * (every entry with its title removed, the rest kept in order): what `setFavorite` stores, and what
+ * a screen shows at once while it does.
  */
+export function withFavorite(list: readonly Anime[], anime: Anime, favorite: boolean): Anime[] {
+  if (!favorite) return list.filter((entry) => entry.title !== anime.title);
+  return isFavorite(list, anime) ? [...list] : [...list, anime];
+}
+
+/** Makes `anime` a favourite or no longer one (`withFavorite`); resolves to the stored favourites. */
 export function setFavorite(anime: Anime, favorite: boolean): Promise<Anime[]> {
-  return change(schema.favorites, (list) => {
-    if (!favorite) return list.filter((entry) => entry.title !== anime.title);
-    return isFavorite(list, anime) ? list : [...list, anime];
-  }).then((list) => [...list]);
+  return change(schema.favorites, (list) => withFavorite(list, anime, favorite)).then((list) => [
+    ...list,
+  ]);
 }
 
 /** The watched episode urls, oldest first; [] when none was ever saved. Rejects as the favourites. */
@@ -250,7 +342,7 @@ export function addWatched(url: string): Promise<string[]> {
 }
 
 /** One title page, whichever of its addresses the title was opened with. */
-const sameTitle = (a: Anime, b: Anime) => API.titlePageUrl(a) === API.titlePageUrl(b);
+const sameTitle = (a: Anime, b: Anime) => Anime.titlePageUrl(a) === Anime.titlePageUrl(b);
 
 /** The watch history, newest first; [] when nothing was watched yet. Rejects as the favourites. */
 export function readHistory(): Promise<HistoryEntry[]> {
@@ -306,6 +398,16 @@ export function readRecentSearches(): Promise<string[]> {
 const sameKeyword = (a: string, b: string) => a.toLocaleLowerCase() === b.toLocaleLowerCase();
 
 /**
+ * `list` with `keyword` (trimmed, not blank) first, once whatever its case, and without
+ * `replacing`, cut to the newest `RECENT_SEARCHES_LIMIT`.
+ */
+function withRecentSearch(list: readonly string[], added: string, replacing?: string): string[] {
+  const superseded = (kept: string) =>
+    sameKeyword(kept, added) || (replacing !== undefined && sameKeyword(kept, replacing));
+  return [added, ...list.filter((kept) => !superseded(kept))].slice(0, RECENT_SEARCHES_LIMIT);
+}
+
+/**
  * Puts `keyword` (trimmed) first among the recent searches, once whatever its case, and keeps the
  * newest `RECENT_SEARCHES_LIMIT`. `replacing` is a keyword that `keyword` supersedes (the same
  * search, typed further): it leaves the list. A blank keyword changes nothing. Resolves to the
@@ -314,11 +416,36 @@ const sameKeyword = (a: string, b: string) => a.toLocaleLowerCase() === b.toLoca
 export function addRecentSearch(keyword: string, replacing?: string): Promise<string[]> {
   const added = keyword.trim();
   if (added === '') return readRecentSearches();
-  const superseded = (kept: string) =>
-    sameKeyword(kept, added) || (replacing !== undefined && sameKeyword(kept, replacing));
-  return change(schema.recentSearches, (list) =>
-    [added, ...list.filter((kept) => !superseded(kept))].slice(0, RECENT_SEARCHES_LIMIT),
-  ).then((list) => [...list]);
+  return change(schema.recentSearches, (list) => withRecentSearch(list, added, replacing)).then(
+    (list) => [...list],
+  );
+}
+
+/**
+ * One search typed letter by letter, from its first letter until it ends (a title opened, the
+ * field emptied). Each keyword it finds titles for takes the place of the one it found before, so
+ * the prefixes typed on the way are not kept; but a keyword that already stood among the recent
+ * searches when the run reached it is an earlier search, not the run's own, and stays when the
+ * run types on.
+ */
+export class TypedSearch {
+  /** The keyword this run put among the recent searches, decided in the list's turn. */
+  private own: string | null = null;
+
+  /** Records `keyword` as this run's latest; resolves to the stored list. */
+  add(keyword: string): Promise<string[]> {
+    const added = keyword.trim();
+    if (added === '') return readRecentSearches();
+    return change(schema.recentSearches, (list) => {
+      const replacing = this.own ?? undefined;
+      const earlier = list.some(
+        (kept) =>
+          sameKeyword(kept, added) && (replacing === undefined || !sameKeyword(kept, replacing)),
+      );
+      this.own = earlier ? null : added;
+      return withRecentSearch(list, added, replacing);
+    }).then((list) => [...list]);
+  }
 }
 
 /** Forgets every recent search; resolves to the stored (empty) list. */

@@ -45,6 +45,17 @@ describe('loadPlayerSource', () => {
     );
   });
 
+  it('names the addresses a page left to the web view redirected to', async () => {
+    site.routes['/embed/1'] = redirect('/check?from=1');
+    site.routes['/check'] = send(403, '<p>checking your browser');
+    const source = await loadPlayerSource(`${site.url}/embed/1`, AGENT);
+    expect(source).toEqual({
+      kind: 'direct',
+      reason: 'status 403',
+      redirects: [`${site.url}/check?from=1`],
+    });
+  });
+
   it('leaves the page to the web view when the app cannot reach it', async () => {
     const source = await loadPlayerSource('http://127.0.0.1:1/embed/1');
     expect(source.kind).toBe('direct');

@@ -13,8 +13,12 @@ export type PlayerSource =
   | { readonly kind: 'blank' }
   /** The prepared page, shown at its final address (origin, cookies, relative addresses). */
   | { readonly kind: 'prepared'; readonly html: string; readonly baseUrl: string }
-  /** The web view loads the address itself; `reason` says why the app's copy was not used. */
-  | { readonly kind: 'direct'; readonly reason: string };
+  /**
+   * The web view loads the address itself; `reason` says why the app's copy was not used, and
+   * `redirects` are the addresses the app's own request of it was sent on to (the web view is
+   * sent the same way).
+   */
+  | { readonly kind: 'direct'; readonly reason: string; readonly redirects: readonly string[] };
 
 /** The request the web view makes for a page, named as its own referrer. */
 export function pageRequest(url: string, isForMainFrame = true): ResourceRequest {
@@ -46,18 +50,20 @@ export async function loadPlayerSource(
     const response = await get(url, { headers, withCookies: true, limits: PLAYER_LIMITS });
     if (response.status !== 200) {
       response.discard();
-      return { kind: 'direct', reason: `status ${response.status}` };
+      return { kind: 'direct', reason: `status ${response.status}`, redirects: response.redirects };
     }
     if (response.contentType === null || !HTML.test(response.contentType)) {
       response.discard();
-      return { kind: 'direct', reason: `content type ${response.contentType ?? 'missing'}` };
+      const reason = `content type ${response.contentType ?? 'missing'}`;
+      return { kind: 'direct', reason, redirects: response.redirects };
     }
     const html = preparePlayerPage(await response.text(), response.url);
     // A page that redirected to an ad shows nothing, as an ad address does.
     if (html === '') return { kind: 'blank' };
     return { kind: 'prepared', html, baseUrl: response.url };
   } catch (error) {
-    return { kind: 'direct', reason: error instanceof Error ? error.message : String(error) };
+    const reason = error instanceof Error ? error.message : String(error);
+    return { kind: 'direct', reason, redirects: [] };
   }
 }
 

@@ -52,3 +52,33 @@ describe('the phone platform fetch', () => {
     expect(error).toMatchObject({ step: 'redirect limit' });
   });
 });
+
+describe('a body the client lets go of unread', () => {
+  let endless: Loopback;
+  let closed: Promise<void>;
+
+  beforeEach(async () => {
+    // A 404 whose body never ends, as a media file behind a wrong address would be to a phone.
+    let seen: () => void = () => {};
+    closed = new Promise<void>((resolve) => (seen = resolve));
+    endless = await startLoopback((_request, response) => {
+      response.writeHead(404, { 'Content-Type': 'video/webm' });
+      const timer = setInterval(() => response.write(Buffer.alloc(64 * 1024)), 5);
+      response.on('close', () => {
+        clearInterval(timer);
+        seen();
+      });
+    });
+  });
+  afterEach(() => endless.close());
+
+  it('aborts its request, so the rest is never downloaded', async () => {
+    const response = await Http.get(`${endless.url}/media`);
+    expect(response.status).toBe(404);
+    response.discard();
+    const { signal } = calls[0].init as RequestInit;
+    expect(signal?.aborted).toBe(true);
+    // The server sees the connection go.
+    await closed;
+  });
+});

@@ -8,18 +8,28 @@
  */
 import { fetch } from 'expo/fetch';
 
-import { type PlatformFetch } from './PlatformFetch';
+import { type PlatformFetch, type PlatformResponse } from './PlatformFetch';
+
+// Each response's own abort. `expo/fetch` goes on appending a body nobody reads to a native buffer
+// with no bound until the whole body has arrived (a media file behind a player address, a page
+// declared too large): only aborting the request stops it.
+const aborts = new WeakMap<PlatformResponse, AbortController>();
 
 export const platformFetch: PlatformFetch = {
   followsRedirects: false,
-  get: (url, { headers, withCookies, signal }) =>
-    fetch(url, {
+  get: async (url, { headers, withCookies, signal }) => {
+    // The client's time limits abort the request, and so does letting go of its body.
+    const own = new AbortController();
+    if (signal.aborted) own.abort();
+    else signal.addEventListener('abort', () => own.abort());
+    const response = await fetch(url, {
       redirect: 'manual',
       credentials: withCookies ? 'include' : 'omit',
       headers,
-      signal,
-    }),
-  // An unread body is dropped with its response: touching `body` would open a native stream
-  // only to close it again.
-  release: () => {},
+      signal: own.signal,
+    });
+    aborts.set(response, own);
+    return response;
+  },
+  release: (response) => aborts.get(response)?.abort(),
 };

@@ -514,23 +514,6 @@ export function byTagName(element: HtmlElement, name: string): HtmlElement[] {
   return found;
 }
 
-/**
- * Calls `visit` on every descendant element of `element` with the tag name `name`, in document
- * order, as the walk comes to it: a reader that looks into each item finds it still in the cache,
- * which on a page of 2,000 items costs half the time of collecting them first.
- */
-export function forEachByTagName(
-  element: HtmlElement,
-  name: string,
-  visit: (found: HtmlElement) => void,
-): void {
-  const tag = name.toLowerCase();
-  search(element, (candidate) => {
-    if (candidate.tagName === tag) visit(candidate);
-    return false;
-  });
-}
-
 /** The value of the attribute `name`, or null when the element has no such attribute. */
 export function attribute(element: HtmlElement, name: string): string | null {
   return attributeOf(element, name) ?? null;

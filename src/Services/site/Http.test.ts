@@ -24,6 +24,10 @@ describe('redirects', () => {
     const response = await Http.get(`${site.url}/hop/0`);
     expect(response.status).toBe(200);
     expect(response.url).toBe(`${site.url}/hop/${length}`);
+    // Each address it was sent on to, in order (the player lets the same ones through).
+    expect(response.redirects).toEqual(
+      Array.from({ length }, (_, i) => `${site.url}/hop/${i + 1}`),
+    );
     await expect(response.text()).resolves.toBe('the end');
     expect(site.requests).toHaveLength(length + 1);
   });

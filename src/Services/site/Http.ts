@@ -61,6 +61,11 @@ export interface HttpResponse {
   readonly status: number;
   /** The address that answered, after redirects. */
   readonly url: string;
+  /**
+   * The addresses the client was redirected to, in order (the last one is `url`); empty where
+   * the platform follows redirects itself.
+   */
+  readonly redirects: readonly string[];
   /** The answer's Content-Type, or null without one. */
   readonly contentType: string | null;
   /** Reads the body within the limits and decodes it by its charset. */
@@ -187,15 +192,16 @@ export async function get(address: string, options: GetOptions = {}): Promise<Ht
   const limits = options.limits ?? LIMITS;
   let url = requestUrl(address);
   const clock = new Clock(limits, url);
+  const redirects: string[] = [];
   try {
     let response = await send(url, options, clock);
     // The browser follows redirects itself; everywhere else the client does.
-    for (let redirects = 0; ; redirects++) {
+    for (;;) {
       const location = response.headers.get('location');
       const redirected = REDIRECT_STATUSES.has(response.status) && location !== null;
       if (platformFetch.followsRedirects || !redirected) break;
       platformFetch.release(response);
-      if (redirects === MAX_REDIRECTS) {
+      if (redirects.length === MAX_REDIRECTS) {
         throw new SiteError({
           step: 'redirect limit',
           url,
@@ -208,6 +214,7 @@ export async function get(address: string, options: GetOptions = {}): Promise<Ht
         const detail = `redirects to an address the client does not follow: "${location}"`;
         throw new SiteError({ step: 'url', url, detail, cause });
       }
+      redirects.push(url);
       response = await send(url, options, clock);
     }
     const final = response;
@@ -216,6 +223,7 @@ export async function get(address: string, options: GetOptions = {}): Promise<Ht
     return {
       status: final.status,
       url: finalUrl,
+      redirects,
       contentType: final.headers.get('content-type'),
       async text() {
         let bytes: Uint8Array;
