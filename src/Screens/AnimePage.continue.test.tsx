@@ -74,7 +74,9 @@ describe('the Continue control', () => {
   it('opens its episode as a row tap does, and offers the one after it on coming back', async () => {
     const stack = await openTitle([episode(1).url]);
     fireEvent.press(control()!);
-    expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode: episode(2) }));
+    expect(stack.topStandIn()).toBe(
+      standInText('EpisodePage', { episode: episode(2), next: episode(3) }),
+    );
     expect(fakeAds.requests).toHaveLength(1);
 
     await stack.goBack();

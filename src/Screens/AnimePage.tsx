@@ -18,6 +18,7 @@ import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
 import { RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
+import { nextInStory } from './storyOrder';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
 import { useFavorites, useWatched } from '../Hooks/useSavedList';
@@ -109,20 +110,44 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   }
 
   // One handler for every row, so that a redraw of the screen does not redraw each row.
-  const _EpClicked = useCallback(
-    (index: number) => {
-      const list = episodesNow();
-      if (list === null) return;
+  const _openEpisode = useCallback(
+    (list: readonly Episode[], index: number, playServer?: string) => {
       const episode = list[index];
-      Ads.requestInterstitial(interstitialListener);
-      openAndWait(navigation, 'EpisodePage', { episode }, () => {
+      const next = nextInStory(list, index);
+      const params = playServer === undefined ? { episode, next } : { episode, next, playServer };
+      openAndWait(navigation, 'EpisodePage', params, () => {
         // Every return counts, also for an episode already in the list.
         changeWatched([...watchedNow(), episode.url], () => SavedLists.addWatched(episode.url));
         noteReturn(list, index);
       });
     },
-    [navigation, episodesNow, watchedNow, changeWatched, noteReturn],
+    [navigation, watchedNow, changeWatched, noteReturn],
   );
+
+  const _EpClicked = useCallback(
+    (index: number) => {
+      const list = episodesNow();
+      if (list === null) return;
+      Ads.requestInterstitial(interstitialListener);
+      _openEpisode(list, index);
+    },
+    [episodesNow, _openEpisode],
+  );
+
+  // The app's player ended an episode and came back here, its return counted: the next one opens
+  // and plays as its row would (no interstitial: nobody tapped).
+  const playNext = route.params.playNext;
+  useEffect(() => {
+    if (playNext === undefined) return;
+    // After this turn, so that the return just counted is not taken for the next one's.
+    const timer = setTimeout(() => {
+      navigation.setParams({ playNext: undefined });
+      const list = episodesNow();
+      const index = list?.findIndex((episode) => episode.url === playNext.episode.url) ?? -1;
+      if (list !== null && index !== -1) _openEpisode(list, index, playNext.serverName);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [playNext, navigation, episodesNow, _openEpisode]);
 
   // The store failed or did not answer (a text that is no list is known: the heart then works).
   const favoritesFailed = favoriteList.failed && !favoriteList.known;

@@ -1,5 +1,5 @@
 import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -26,7 +26,7 @@ import { useWhileShown } from '../Hooks/useWhileShown';
  * offers "Try again".
  */
 export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
-  const { episode } = route.params;
+  const { episode, next, playServer } = route.params;
   // Absent until the load completes.
   const [servers, setServers] = useState<Server[] | null>(null);
   const serversLoad = useWhileShown();
@@ -38,6 +38,22 @@ export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
     }
     _getServers();
   }, [episode, run]);
+
+  function _play(server: Server) {
+    navigation.push('WebViewPage', { url: server.url, episode, next, serverName: server.name });
+  }
+
+  // Opened to go on playing (the app's player ended the episode before): the server of the same
+  // name, else the first, plays as soon as the list is in; once, so Back leaves the list here.
+  const autoPlayed = useRef(false);
+  useEffect(() => {
+    if (playServer === undefined || servers === null || autoPlayed.current) return;
+    autoPlayed.current = true;
+    const server = servers.find((s) => s.name === playServer) ?? servers[0];
+    if (server !== undefined) {
+      navigation.push('WebViewPage', { url: server.url, episode, next, serverName: server.name });
+    }
+  }, [playServer, servers, navigation, episode, next]);
 
   function _buildServers() {
     if (servers === null) {
@@ -52,12 +68,7 @@ export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
       <FlatList
         data={servers}
         keyExtractor={(_server, index) => String(index)}
-        renderItem={({ item }) => (
-          <ServerRow
-            server={item}
-            onPress={() => navigation.push('WebViewPage', { url: item.url, episode })}
-          />
-        )}
+        renderItem={({ item }) => <ServerRow server={item} onPress={() => _play(item)} />}
         ItemSeparatorComponent={Divider}
         bounces
         overScrollMode="always"

@@ -4,13 +4,14 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { players } from '../../test/expoVideoMock';
-import { renderStack } from '../../test/screenStack';
+import { renderStack, standInText } from '../../test/screenStack';
+import { type Anime } from '../Models/Anime';
 import { type Episode } from '../Models/Episode';
 import * as Log from '../Services/device/Log';
 import { MEDIA_MESSAGE, PRESS_PLAY_SCRIPT } from '../Services/player/PageGuard';
 import { FAILED_LINE, NO_SOURCE_LINE } from './EpisodePlayer';
 import { LANDSCAPE_LOCKS, PORTRAIT_LOCKS } from './playerOrientation';
-import { PLAY_LIMIT_MS } from './NativePlayer';
+import { COUNTDOWN_S, PLAY_LIMIT_MS } from './NativePlayer';
 import { FIND_LIMIT_MS, PRESS_AFTER_MS, SETTLE_MS } from './useMediaSource';
 import { forgetWebViewUserAgent } from './useWebViewUserAgent';
 import { WebViewPage } from './WebViewPage';
@@ -319,5 +320,92 @@ describe("the player's settings", () => {
     await act(async () => {});
     expect(screen.getByTestId('native-player').props.allowsPictureInPicture).toBe(false);
     expect(lastPlayer().staysActiveInBackground).toBe(false);
+  });
+});
+
+describe('the next episode', () => {
+  const anime: Anime = { title: 'Show', url: 'https://site.test/category/show', thumbnail: '' };
+  const next: Episode = { name: 'Episode 8', url: 'https://site.test/show-episode-8', label: '' };
+
+  /** The player opened from a title's episode, as the title screen opens it, playing its video. */
+  async function playingFromTitle(following: Episode | null = next) {
+    const stack = renderStack(
+      'AnimePage',
+      { anime },
+      { WebViewPage: { component: WebViewPage, options: { headerShown: false } } },
+    );
+    await act(async () => stack.navigation.navigate('EpisodePage', { episode, next: following }));
+    await act(async () =>
+      stack.navigation.navigate('WebViewPage', {
+        url,
+        episode,
+        next: following,
+        serverName: 'Mirror',
+      }),
+    );
+    await waitFor(() => expect(probe()).toBeDefined());
+    act(() => probe()!.props.onMessage({ nativeEvent: { data: AGENT, url: 'about:blank' } }));
+    await waitFor(() => expect(webViews()).toHaveLength(1));
+    fromPage(media('https://cdn.test/v.mp4'));
+    await wait(SETTLE_MS);
+    act(() => lastPlayer().emit('statusChange', { status: 'readyToPlay' }));
+    return stack;
+  }
+
+  const ended = () => act(() => lastPlayer().emit('playToEnd'));
+
+  it('starts after a count-down at the end: the title screen opens it on the same server', async () => {
+    const stack = await playingFromTitle();
+    ended();
+    expect(screen.getByText(`Next: Episode 8 in ${COUNTDOWN_S}`)).toBeOnTheScreen();
+    await wait(1000);
+    expect(screen.getByText(`Next: Episode 8 in ${COUNTDOWN_S - 1}`)).toBeOnTheScreen();
+    // A second at a time: each second is drawn before the next is counted.
+    for (let second = 1; second < COUNTDOWN_S; second++) await wait(1000);
+    expect(stack.topStandIn()).toBe(
+      standInText('AnimePage', { anime, playNext: { episode: next, serverName: 'Mirror' } }),
+    );
+    expect(PORTRAIT_LOCKS).toContain(
+      jest.mocked(ScreenOrientation.lockAsync).mock.calls.at(-1)![0],
+    );
+  });
+
+  it('starts at once with "Play now"', async () => {
+    const stack = await playingFromTitle();
+    ended();
+    fireEvent.press(screen.getByRole('button', { name: 'Play now' }));
+    await act(async () => {});
+    expect(stack.topStandIn()).toContain('"playNext"');
+  });
+
+  it('can be cancelled: the player stays on the episode that ended', async () => {
+    const stack = await playingFromTitle();
+    ended();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    for (let second = 0; second <= COUNTDOWN_S; second++) await wait(1000);
+    expect(screen.queryByTestId('player-countdown')).toBeNull();
+    expect(screen.getByTestId('native-player')).toBeOnTheScreen();
+    expect(stack.topStandIn()).toBeNull();
+  });
+
+  it('is not counted down to after the last episode', async () => {
+    await playingFromTitle(null);
+    ended();
+    for (let second = 0; second <= COUNTDOWN_S; second++) await wait(1000);
+    expect(screen.queryByTestId('player-countdown')).toBeNull();
+    expect(screen.getByTestId('native-player')).toBeOnTheScreen();
+  });
+
+  it('keeps the ended episode as watched to its end', async () => {
+    await playingFromTitle();
+    act(() => {
+      lastPlayer().duration = 1440;
+    });
+    ended();
+    await waitFor(async () =>
+      expect(await storedPositions()).toEqual([
+        { url: episode.url, position: 1440, duration: 1440, at: expect.any(Number) },
+      ]),
+    );
   });
 });

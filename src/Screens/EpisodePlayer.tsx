@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LoadingDots } from '../Components/LoadingDots';
 import { log } from '../Services/device/Log';
 import { colors } from '../Theme/colors';
+import { type EpisodePlayerProps } from './episodePlayerProps';
 import { NativePlayer } from './NativePlayer';
 import { PlayerView } from './PlayerView';
 import { FIND_LIMIT_MS, useMediaSource } from './useMediaSource';
@@ -22,7 +23,7 @@ type WebChoice = { readonly line: string | null };
  * play, the guarded page is shown as the web player, with one line saying why; the app's player
  * also offers the web player itself.
  */
-export function EpisodePlayer({ url, positionKey }: { url: string; positionKey: string }) {
+export function EpisodePlayer({ url, positionKey, next, onNext }: EpisodePlayerProps) {
   const [web, setWeb] = useState<WebChoice | null>(null);
   const { finding, webViewRef, onPageMessage, onPageLoaded } = useMediaSource();
 
@@ -64,6 +65,8 @@ export function EpisodePlayer({ url, positionKey }: { url: string; positionKey: 
         <NativePlayer
           report={shown.report}
           positionKey={positionKey}
+          next={next}
+          onNext={onNext}
           onFailed={(reason) => {
             log(`player: the video would not play (${reason}), showing the page: ${url}`);
             setWeb({ line: FAILED_LINE });

@@ -2,6 +2,7 @@ import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type Episode } from '../Models/Episode';
 import * as SavedLists from '../Services/device/SavedLists';
 import { contentTypeOf, mediaHeaders, type MediaReport } from '../Services/player/MediaReport';
 import { colors } from '../Theme/colors';
@@ -12,6 +13,8 @@ export const PLAY_LIMIT_MS = 15_000;
 const KEEP_EVERY_S = 5;
 /** Positions this close to either end are not offered again. */
 const RESUME_MARGIN_S = 10;
+/** Seconds from the end of an episode to the start of the next one. */
+export const COUNTDOWN_S = 5;
 
 /** "12:34", or "1:02:03" past the hour. */
 export function clockText(seconds: number): string {
@@ -38,12 +41,17 @@ export function isResumable(kept: SavedLists.KeptPosition): boolean {
 export function NativePlayer({
   report,
   positionKey,
+  next,
+  onNext,
   onFailed,
   onOpenWebPlayer,
 }: {
   report: MediaReport;
   /** The address its position is kept under: the episode's. */
   positionKey: string;
+  /** The episode that starts after the count-down at the end, by `onNext`; null: none. */
+  next: Episode | null;
+  onNext: () => void;
   onFailed: (reason: string) => void;
   onOpenWebPlayer: () => void;
 }) {
@@ -59,9 +67,23 @@ export function NativePlayer({
     },
   );
   const failedRef = useRef(onFailed);
+  const hasNext = useRef(next !== null);
   useEffect(() => {
     failedRef.current = onFailed;
-  }, [onFailed]);
+    hasNext.current = next !== null;
+  }, [onFailed, next]);
+  // Seconds left before the next episode starts; null while none is counted down.
+  const [countdown, setCountdown] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (countdown === null) return;
+    if (countdown === 0) {
+      onNext();
+      return;
+    }
+    const tick = setTimeout(() => setCountdown(countdown - 1), 1000);
+    return () => clearTimeout(tick);
+  }, [countdown, onNext]);
   const last = useRef({ position: 0, duration: 0 });
 
   useEffect(() => {
@@ -120,6 +142,7 @@ export function NativePlayer({
         const duration = safeDuration(player);
         last.current = { position: duration, duration };
         keep();
+        if (hasNext.current) setCountdown(COUNTDOWN_S);
       }),
     ];
     return () => {
@@ -168,6 +191,17 @@ export function NativePlayer({
         />
         <Control label="Web player" onPress={onOpenWebPlayer} />
       </View>
+      {next !== null && countdown !== null && countdown > 0 && (
+        <View style={styles.countdown} testID="player-countdown">
+          <Text style={styles.text} accessibilityLiveRegion="polite">
+            {`Next: ${next.name} in ${countdown}`}
+          </Text>
+          <View style={styles.countdownActions}>
+            <Control label="Cancel" onPress={() => setCountdown(null)} />
+            <Control label="Play now" onPress={() => setCountdown(0)} />
+          </View>
+        </View>
+      )}
       {kept !== null && (
         <Pressable
           accessibilityRole="button"
@@ -252,5 +286,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.playerButton,
     justifyContent: 'center',
   },
+  countdown: {
+    position: 'absolute',
+    right: 16,
+    bottom: 72,
+    padding: 16,
+    gap: 12,
+    borderRadius: 12,
+    backgroundColor: colors.playerButton,
+  },
+  countdownActions: { flexDirection: 'row', gap: 8 },
   text: { color: colors.white },
 });

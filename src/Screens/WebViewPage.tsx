@@ -3,7 +3,7 @@ import { BackHandler, Dimensions, Pressable, StyleSheet, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../Components/MaterialIcons';
-import { type ScreenProps } from '../Navigation/routes';
+import { type Routes, type ScreenProps } from '../Navigation/routes';
 import { colors } from '../Theme/colors';
 import { EpisodePlayer } from './EpisodePlayer';
 import { LANDSCAPE_LOCKS, lockOrientation, PORTRAIT_LOCKS } from './playerOrientation';
@@ -17,7 +17,7 @@ const LANDSCAPE_WAIT_MS = 1000;
  * the swipe-back gesture off for this screen and the system back action is taken here.
  */
 export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
-  const { url, episode } = route.params;
+  const { url, episode, next, serverName } = route.params;
   const insets = useSafeAreaInsets();
   const closing = useRef(false);
   // The web view is created in landscape: Android's web view gives the page's full-screen video
@@ -32,6 +32,24 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
     navigation.goBack();
     void lockOrientation(PORTRAIT_LOCKS);
   }, [navigation]);
+
+  // At the end of an episode the app's player goes on with the next one in story order: the
+  // title screen beneath counts this one's return and opens the next one's screen, which plays
+  // the server of the same name. Only where a title screen is beneath to do so.
+  const titleRoute = navigation
+    .getState()
+    ?.routes.findLast((screen) => screen.name === 'AnimePage');
+  const titleParams = titleRoute?.params as Routes['AnimePage'] | undefined;
+  const _playNext = useCallback(() => {
+    if (closing.current || !next || titleParams === undefined) return;
+    closing.current = true;
+    navigation.popTo('AnimePage', {
+      ...titleParams,
+      playNext: { episode: next, serverName: serverName ?? '' },
+    });
+    void lockOrientation(PORTRAIT_LOCKS);
+  }, [navigation, next, serverName, titleParams]);
+  const playsNext = next != null && titleParams !== undefined;
 
   useEffect(() => {
     let shown = true;
@@ -73,7 +91,14 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
       ]}
     >
       <View style={styles.page}>
-        {landscape ? <EpisodePlayer url={url} positionKey={episode?.url ?? url} /> : null}
+        {landscape ? (
+          <EpisodePlayer
+            url={url}
+            positionKey={episode?.url ?? url}
+            next={playsNext ? next : null}
+            onNext={_playNext}
+          />
+        ) : null}
         <Pressable
           testID="player-back"
           accessibilityRole="button"
