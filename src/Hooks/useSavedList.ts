@@ -114,6 +114,7 @@ const readFavorites = () => SavedLists.readFavorites();
 const readWatched = () => SavedLists.readWatched();
 const readHistory = () => SavedLists.readHistory();
 const readRecentSearches = () => SavedLists.readRecentSearches();
+const readPositions = () => SavedLists.readPositions();
 
 /** The favourite titles, oldest first. */
 export const useFavorites = (): SavedList<Anime> =>
@@ -130,3 +131,7 @@ export const useHistory = (): SavedList<HistoryEntry> =>
 /** The recent searches, newest first; its failure is not drawn (the list is simply left out). */
 export const useRecentSearches = (): SavedList<string> =>
   useSavedList(SavedLists.schema.recentSearches.key, readRecentSearches, { drawn: false });
+
+/** Where the app's player left each episode, newest first; its failure is not drawn. */
+export const usePositions = (): SavedList<SavedLists.KeptPosition> =>
+  useSavedList(SavedLists.schema.positions.key, readPositions, { drawn: false });

@@ -11,7 +11,7 @@ import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
 import { ContinueWatchingRow } from './ContinueWatchingRow';
-import { useFavorites, useHistory } from '../Hooks/useSavedList';
+import { useFavorites, useHistory, usePositions } from '../Hooks/useSavedList';
 
 /**
  * The titles the user marked on title screens, read from the saved favourites when the screen is
@@ -23,19 +23,24 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
   // The titles being watched, shown above the favourites; [] (or a history that cannot be read)
   // leaves the row out.
   const history = useHistory();
+  // How far the app's player got in each episode, for the history's cards.
+  const positions = usePositions();
   // No entry yet reads as an empty list; a damaged one fails and is offered again.
   const _getFavorites = favorites.load;
   const _getHistory = history.load;
+  const _getPositions = positions.load;
 
   useEffect(() => {
     _getFavorites();
     _getHistory();
-  }, [_getFavorites, _getHistory]);
+    _getPositions();
+  }, [_getFavorites, _getHistory, _getPositions]);
 
   // Whatever the title screen did (marked, unmarked, watched, nothing), read the lists again.
   function onGoBack() {
     _getFavorites();
     _getHistory();
+    _getPositions();
   }
 
   function _openTitle(anime: Anime) {
@@ -64,6 +69,7 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
       history.list.length === 0 ? null : (
         <ContinueWatchingRow
           entries={history.list}
+          positions={positions.list}
           onOpen={(entry) => _openTitle(entry.anime)}
           onRemove={_removeFromHistory}
         />

@@ -6,31 +6,14 @@ import { type Episode } from '../Models/Episode';
 import * as SavedLists from '../Services/device/SavedLists';
 import { contentTypeOf, mediaHeaders, type MediaReport } from '../Services/player/MediaReport';
 import { colors } from '../Theme/colors';
+import { clockText, isResumable } from './playbackPosition';
 
 /** A source that has not become ready to play this long after it was handed over has failed. */
 export const PLAY_LIMIT_MS = 15_000;
 /** The position is kept every this many seconds of playing, and when the player closes. */
 const KEEP_EVERY_S = 5;
-/** Positions this close to either end are not offered again. */
-const RESUME_MARGIN_S = 10;
 /** Seconds from the end of an episode to the start of the next one. */
 export const COUNTDOWN_S = 5;
-
-/** "12:34", or "1:02:03" past the hour. */
-export function clockText(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  const h = Math.floor(whole / 3600);
-  const m = Math.floor((whole % 3600) / 60);
-  const s = whole % 60;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
-}
-
-/** True when a kept position is worth offering: past the start and short of the end. */
-export function isResumable(kept: SavedLists.KeptPosition): boolean {
-  if (kept.position < RESUME_MARGIN_S) return false;
-  return kept.duration === 0 || kept.position < kept.duration - RESUME_MARGIN_S;
-}
 
 /**
  * The app's own player: the video the hidden player page named, in the platform's player with
