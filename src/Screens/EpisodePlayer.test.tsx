@@ -12,7 +12,7 @@ import { MEDIA_MESSAGE, PRESS_PLAY_SCRIPT } from '../Services/player/PageGuard';
 import { FAILED_LINE, NO_SOURCE_LINE } from './EpisodePlayer';
 import { LANDSCAPE_LOCKS, PORTRAIT_LOCKS } from './playerOrientation';
 import { COUNTDOWN_S, PLAY_LIMIT_MS } from './NativePlayer';
-import { FIND_LIMIT_MS, PRESS_AFTER_MS, SETTLE_MS } from './useMediaSource';
+import { FIND_LIMIT_MS, PRESS_AFTER_MS, PRESS_AT_LATEST_MS, SETTLE_MS } from './useMediaSource';
 import { forgetWebViewUserAgent } from './useWebViewUserAgent';
 import { WebViewPage } from './WebViewPage';
 
@@ -160,6 +160,16 @@ describe('finding the video', () => {
     expect(inject).not.toHaveBeenCalled();
     await wait(1);
     expect(inject.mock.calls.map(([, script]) => script)).toEqual([PRESS_PLAY_SCRIPT]);
+    pageLoaded();
+    await wait(PRESS_AFTER_MS);
+    expect(inject).toHaveBeenCalledTimes(1);
+  });
+
+  it('presses a page that is still loading, once, a while after the player opened', async () => {
+    const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+    await openPlayer();
+    await wait(PRESS_AT_LATEST_MS);
+    expect(inject).toHaveBeenCalledTimes(1);
     pageLoaded();
     await wait(PRESS_AFTER_MS);
     expect(inject).toHaveBeenCalledTimes(1);

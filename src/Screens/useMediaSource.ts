@@ -12,6 +12,8 @@ import { pickSource, readMediaMessage, type MediaReport } from '../Services/play
 export const FIND_LIMIT_MS = 10_000;
 /** A page that has loaded and named nothing this long after is pressed, once. */
 export const PRESS_AFTER_MS = 1_500;
+/** A page still loading this long after the player opened is pressed all the same. */
+export const PRESS_AT_LATEST_MS = 6_000;
 /** After the first report, the page's other reports this long after it are weighed with it. */
 export const SETTLE_MS = 400;
 
@@ -23,7 +25,8 @@ export type Finding =
 /**
  * The source of the player page loaded hidden: the reports of its media reporter, weighed
  * (`pickSource`) a moment after the first one, within `FIND_LIMIT_MS`. A page that has loaded and
- * named nothing after `PRESS_AFTER_MS` gets its play control pressed once.
+ * named nothing after `PRESS_AFTER_MS` (or is still loading at `PRESS_AT_LATEST_MS`) gets its
+ * play control pressed, once.
  */
 export function useMediaSource() {
   const [finding, setFinding] = useState<Finding>({ state: 'finding' });
@@ -31,6 +34,7 @@ export function useMediaSource() {
   const reports = useRef<MediaReport[]>([]);
   const done = useRef(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const finish = useCallback(() => {
@@ -40,15 +44,25 @@ export function useMediaSource() {
     setFinding(report === null ? { state: 'none' } : { state: 'found', report });
   }, []);
 
+  // Once, and only into a page that is there and has named nothing.
+  const pressOnce = useCallback(() => {
+    if (pressed.current || done.current || reports.current.length > 0) return;
+    if (webViewRef.current === null) return;
+    pressed.current = true;
+    webViewRef.current.injectJavaScript(PRESS_PLAY_SCRIPT);
+  }, []);
+
   useEffect(() => {
     const limit = setTimeout(finish, FIND_LIMIT_MS);
+    const latest = setTimeout(pressOnce, PRESS_AT_LATEST_MS);
     return () => {
       clearTimeout(limit);
+      clearTimeout(latest);
       if (pressTimer.current !== null) clearTimeout(pressTimer.current);
       if (settleTimer.current !== null) clearTimeout(settleTimer.current);
       done.current = true;
     };
-  }, [finish]);
+  }, [finish, pressOnce]);
 
   const onPageMessage = useCallback(
     (data: string) => {
@@ -64,13 +78,10 @@ export function useMediaSource() {
   );
 
   const onPageLoaded = useCallback(() => {
-    // Once: a page that loads again (a frame, a navigation it was allowed) is not pressed again.
+    // A page that loads again (a navigation it was allowed) is not pressed again.
     if (pressTimer.current !== null || done.current) return;
-    pressTimer.current = setTimeout(() => {
-      if (done.current || reports.current.length > 0) return;
-      webViewRef.current?.injectJavaScript(PRESS_PLAY_SCRIPT);
-    }, PRESS_AFTER_MS);
-  }, []);
+    pressTimer.current = setTimeout(pressOnce, PRESS_AFTER_MS);
+  }, [pressOnce]);
 
   return { finding, webViewRef, onPageMessage, onPageLoaded };
 }
