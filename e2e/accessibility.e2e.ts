@@ -281,3 +281,28 @@ test('the keyboard searches, opens a result and comes back to the field', async 
   await visible(field);
   assert.equal(await field.inputValue(), wanted);
 });
+
+test('axe finds no violations on the long title with its range chips, in the list and pinned', async ({
+  page,
+  demo,
+}) => {
+  const title = demo.site.catalogue.titleWithEpisodes(2000);
+  assert.ok(title, 'the sample site has a title with 2,000 episodes');
+  await page.goto(demo.url);
+  await page.locator(CARD).filter({ hasText: title.name }).first().click();
+  const chips = page.locator('[data-testid="range-chip"]:visible');
+  await eventually(
+    'the chips',
+    () => chips.count(),
+    (count) => count > 0,
+  );
+  await expectAccessible(page, 'long title, chips in the list');
+
+  await chips.filter({ hasText: /^1001–1100$/ }).click();
+  await eventually(
+    'the chips pinned',
+    () => page.locator('[data-testid="range-chips"][aria-hidden="true"]').count(),
+    (count) => count === 1,
+  );
+  await expectAccessible(page, 'long title, chips pinned');
+});

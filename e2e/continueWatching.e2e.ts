@@ -169,8 +169,7 @@ test('the range chips of the 2,000-episode title jump to "1001–1100"', async (
   );
   await eventually(
     'the marked chip',
-    () =>
-      page.locator('[data-testid="range-chip"][aria-selected="true"]:visible').allTextContents(),
+    () => page.locator('[data-testid="range-chip"][aria-pressed="true"]:visible').allTextContents(),
     (labels) => labels.includes('1001–1100'),
   );
 

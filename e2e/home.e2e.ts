@@ -203,3 +203,149 @@ test(
   },
   { now: new Date(2021, 8, 21, 12, 0) },
 );
+
+/**
+ * Opens the home screen with a popular listing whose pages after the first are empty (as the
+ * site's listings are past their end). Returns the listing pages asked for, live, and `answer`,
+ * which lets the later pages come: until then the site keeps them, as a slow site would, and the
+ * loading indicator stays at the end of the grid.
+ */
+async function openHomeWithEmptyEnd(
+  page: Page,
+  demo: RunningDemo,
+): Promise<{ asked: number[]; answer: () => void }> {
+  const asked: number[] = [];
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route(/\/popular-anime\?page=\d+$/, async (route) => {
+    const number = Number(new URL(route.request().url()).searchParams.get('page'));
+    asked.push(number);
+    if (number === 1) return route.continue();
+    await answered;
+    // A page far past the listing's end: the site's own markup with no titles in it.
+    const empty = await route.fetch({ url: `${demo.url}/popular-anime?page=9999` });
+    return route.fulfill({ response: empty });
+  });
+  await openHome(page, demo);
+  return { asked, answer };
+}
+
+/** The popular grid's scroller: its distance left to the end, in CSS pixels. */
+function distanceToEnd(page: Page): Promise<number> {
+  return page
+    .locator('[data-testid="title-grid"]:visible')
+    .first()
+    .evaluate((grid) => grid.scrollHeight - grid.clientHeight - grid.scrollTop);
+}
+
+/** A quick upward swipe that the finger leaves while the grid still moves. */
+async function fling(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+    });
+  for (let swipe = 0; swipe < 3; swipe += 1) {
+    await touch('touchStart', 760);
+    for (let y = 700; y >= 160; y -= 90) await touch('touchMove', y);
+    await touch('touchEnd', 160);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function slowScroll(page: Page): Promise<void> {
+  await page.mouse.move(206, 600);
+  // The user scrolls until they see the end, then lets go.
+  for (let step = 0; step < 60 && (await distanceToEnd(page)) > 0; step += 1) {
+    await page.mouse.wheel(0, 60);
+    await page.waitForTimeout(60);
+  }
+}
+
+for (const [how, reachEnd] of [
+  ['a quick fling', fling],
+  ['a slow scroll', slowScroll],
+] as const) {
+  test(`a listing's empty end reached with ${how} asks for one page, then nothing without input`, async ({
+    page,
+    demo,
+  }) => {
+    const { asked, answer } = await openHomeWithEmptyEnd(page, demo);
+    try {
+      await reachEnd(page);
+      await eventually(
+        'the page after the first',
+        () => asked.length,
+        (count) => count >= 2,
+      );
+      // The user has come to rest on the loading indicator; the empty page comes now. Whatever
+      // the grid does then, no further page is asked for.
+      answer();
+      await page.waitForTimeout(3000);
+      assert.deepEqual(asked, [1, 2], `asked by itself: ${asked.join(', ')}`);
+
+      // Reaching the end again goes on with the following page.
+      await page.mouse.move(206, 600);
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(200);
+      await page.mouse.wheel(0, 800);
+      await eventually(
+        'the next page',
+        () => asked,
+        (pages) => pages.length >= 3,
+      );
+      assert.deepEqual(asked, [1, 2, 3]);
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
+}
+
+test('a long swipe to the right switches to the tab before, and at the first tab stays in the app', async ({
+  page,
+  demo,
+}) => {
+  // A page before the app in the browser's history, for a back gesture to go to.
+  await page.goto(`${demo.url}/status.html`);
+  await openHome(page, demo);
+  const cdp = await page.context().newCDPSession(page);
+  const swipeRight = async () => {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 600 }],
+      });
+    await touch('touchStart', 20);
+    for (let x = 40; x <= 380; x += 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 380);
+  };
+
+  await page.getByRole('tab', { name: 'Recentely Subbed' }).click();
+  await eventually(
+    'the subbed listing',
+    () => listingRequests(demo),
+    (asked) => asked.includes('recently-added.html?page=1'),
+  );
+  await animationsDone(page);
+  await swipeRight();
+  await eventually(
+    'selected tab',
+    () => selectedTab(page),
+    (tab) => tab === 'Popular',
+  );
+  assert.equal(page.url(), `${demo.url}/`);
+
+  await animationsDone(page);
+  await swipeRight();
+  // The browser's own back gesture would have left the app by now.
+  await page.waitForTimeout(1000);
+  assert.equal(page.url(), `${demo.url}/`);
+  assert.equal(await selectedTab(page), 'Popular');
+  await visible(page.getByRole('button', { name: 'Favorites' }));
+});

@@ -18,6 +18,7 @@ import './failures.e2e';
 import './layout.e2e';
 import './stackHistory.e2e';
 import './accessibility.e2e';
+import './rangeChips.e2e';
 
 const ROOT = join(__dirname, '..');
 

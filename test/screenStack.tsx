@@ -18,6 +18,7 @@ const ROUTES: (keyof Routes)[] = [
   'HomePage',
   'SearchPage',
   'FavoritePage',
+  'HistoryPage',
   'AnimePage',
   'EpisodePage',
   'WebViewPage',

@@ -7,6 +7,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // The ads SDK ships no Jest mock of its own.
 jest.mock('react-native-google-mobile-ads', () => require('./googleMobileAdsMock'));
 
+// The app loads the ads SDK only where the build carries the SDK's native module: here it does, as
+// in the app's own builds (Ads.native.test.tsx runs the app without it too).
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  require('./turboModules').withNativeModules(['RNGoogleMobileAdsModule']),
+);
+
 // react-native-webview needs only its native module; the component itself runs under Jest.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,

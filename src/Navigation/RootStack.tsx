@@ -5,6 +5,7 @@ import { HeaderTitle } from '../Components/HeaderTitle';
 import type * as AnimePageModule from '../Screens/AnimePage';
 import type * as EpisodePageModule from '../Screens/EpisodePage';
 import type * as FavoritePageModule from '../Screens/FavoritePage';
+import type * as HistoryPageModule from '../Screens/HistoryPage';
 import { HomePage, homePageOptions } from '../Screens/HomePage';
 import type * as SearchPageModule from '../Screens/SearchPage';
 import type * as SomethingWrongModule from '../Screens/SomethingWrong';
@@ -35,6 +36,9 @@ const animePage = onFirstUse(() =>
 const episodePage = onFirstUse(() => require('../Screens/EpisodePage') as typeof EpisodePageModule);
 const favoritePage = onFirstUse(
   () => (require('../Screens/FavoritePage') as typeof FavoritePageModule).FavoritePage,
+);
+const historyPage = onFirstUse(
+  () => (require('../Screens/HistoryPage') as typeof HistoryPageModule).HistoryPage,
 );
 const searchPage = onFirstUse(
   () => (require('../Screens/SearchPage') as typeof SearchPageModule).SearchPage,
@@ -90,6 +94,7 @@ export function RootStack({
         getComponent={favoritePage}
         options={{ title: 'Favorites' }}
       />
+      <Stack.Screen name="HistoryPage" getComponent={historyPage} options={{ title: 'History' }} />
       <Stack.Screen
         name="AnimePage"
         getComponent={animePage}

@@ -2,12 +2,8 @@ import { type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { type Anime } from '../Models/Anime';
 import { type Episode } from '../Models/Episode';
-
-/** The episode to play after the one that ended, on the server of the same name if it has one. */
-export interface PlayNext {
-  readonly episode: Episode;
-  readonly serverName: string;
-}
+import { type EpisodeRef } from '../Models/HistoryEntry';
+import { type InSeries } from '../Models/InSeries';
 
 /** Every screen of the stack and the record it is opened with. */
 export type Routes = {
@@ -15,18 +11,16 @@ export type Routes = {
   HomePage: undefined;
   SearchPage: undefined;
   FavoritePage: undefined;
-  /** `playNext`: the app's player finished an episode; open this one and play it. */
-  AnimePage: { anime: Anime; playNext?: PlayNext };
+  HistoryPage: undefined;
+  /** `resume`: an episode to open at once, over the title screen. */
+  AnimePage: { anime: Anime; resume?: EpisodeRef };
   /**
-   * `next`: the episode after it in story order (null after the last), when the title screen
-   * knows it; `playServer`: play the server of this name (else the first) once its list is in.
+   * `series`: where the episode stands in its title's list, when a title screen opened it (the
+   * screen then offers the next one); `play`: the name of a server to open at once, if it has one.
    */
-  EpisodePage: { episode: Episode; next?: Episode | null; playServer?: string };
-  /**
-   * `episode`: the episode the server plays, under whose address its position is kept; `next` and
-   * `serverName`, what the app's player starts after its count-down at the end.
-   */
-  WebViewPage: { url: string; episode?: Episode; next?: Episode | null; serverName?: string };
+  EpisodePage: { episode: Episode; series?: InSeries; play?: string };
+  /** `server` and `series`: the server's name and its episode, when the next one can be offered. */
+  WebViewPage: { url: string; server?: string; series?: InSeries };
 };
 
 export type ScreenProps<Name extends keyof Routes> = NativeStackScreenProps<Routes, Name>;

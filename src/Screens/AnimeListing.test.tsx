@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { asked, openHome, type ListingRequest, titles, withFakeTimers } from '../../test/screens';
 
@@ -111,17 +111,39 @@ describe('loading more', () => {
     ]);
   });
 
-  it('goes on past an empty page', async () => {
+  it('goes on past an empty page the next time the user reaches the end', async () => {
     const requests = await openHome(titles('Popular', 12));
     scrollGrid(600);
     await requests[1].answer([]);
     expect(cards()).toHaveLength(12);
+    scrollGrid(300);
     scrollGrid(600);
     expect(asked(requests).slice(1)).toEqual([
       ['popular-anime', 2],
       ['popular-anime', 3],
     ]);
   });
+
+  // The loading indicator makes the grid 60 px longer while a page is on its way; the user comes
+  // to rest at that longer end. The empty page takes the indicator away, and the grid, now
+  // shorter, is moved back to its new end and reports that as a scroll update.
+  it.each([
+    ['a quick fling', [660]],
+    ['a slow scroll', [200, 400, 500, 560, 600, 630, 660]],
+  ])(
+    'an empty end reached with %s asks for one page, then nothing while the user is still',
+    async (_case, offsets) => {
+      const requests = await openHome(titles('Popular', 12));
+      for (const offset of offsets) scrollGrid(offset, { content: offset > 600 ? 1060 : 1000 });
+      expect(asked(requests).slice(1)).toEqual([['popular-anime', 2]]);
+
+      await requests[1].answer([]);
+      scrollGrid(600);
+      scrollGrid(600);
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(requests).toHaveLength(2);
+    },
+  );
 
   it('shows the loading indicator at the end of the grid while a page is on its way', async () => {
     const requests = await openHome(titles('Popular', 12));

@@ -29,6 +29,8 @@ export function AnimeListing({ path }: { path: string }) {
   const [appending, startAppending] = useTransition();
   // The load-more trigger: spent when it fires, armed again by every rebuild with new state.
   const armed = useRef(true);
+  // The offset of the grid's last scroll update: only a move towards the end reaches it.
+  const lastOffset = useRef(0);
 
   function getAnimeList() {
     firstPageLoad.run(() => API.getAnimeList(path).then(present), setAnimeList);
@@ -67,7 +69,9 @@ export function AnimeListing({ path }: { path: string }) {
       contentLength: nativeEvent.contentSize.height,
       viewportLength: nativeEvent.layoutMeasurement.height,
     };
-    if (shouldLoadMore(metrics, armed.current)) {
+    const previousOffset = lastOffset.current;
+    lastOffset.current = metrics.offset;
+    if (shouldLoadMore(metrics, previousOffset, armed.current)) {
       armed.current = false;
       loadMore();
     }

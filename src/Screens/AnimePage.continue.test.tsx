@@ -75,7 +75,10 @@ describe('the Continue control', () => {
     const stack = await openTitle([episode(1).url]);
     fireEvent.press(control()!);
     expect(stack.topStandIn()).toBe(
-      standInText('EpisodePage', { episode: episode(2), next: episode(3) }),
+      standInText('EpisodePage', {
+        episode: episode(2),
+        series: { anime: naruto, episodes, index: 1 },
+      }),
     );
     expect(fakeAds.requests).toHaveLength(1);
 

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { fakeAds } from '../../test/ads';
@@ -460,42 +459,15 @@ describe('an episode tap', () => {
   it('opens the episode screen with that episode and requests an interstitial', async () => {
     const stack = await openWithRows();
     tapRow(1);
-    expect(
-      await screen.findByText(standInText('EpisodePage', { episode: episodes[1], next: null })),
-    ).toBeOnTheScreen();
-    expect(stack.topStandIn()).toBe(
-      standInText('EpisodePage', { episode: episodes[1], next: null }),
-    );
+    // With its place in the title's list, for the episode screen's "Next".
+    const opened = standInText('EpisodePage', {
+      episode: episodes[1],
+      series: { anime: naruto, episodes, index: 1 },
+    });
+    expect(await screen.findByText(opened)).toBeOnTheScreen();
+    expect(stack.topStandIn()).toBe(opened);
     expect(fakeAds.requests).toHaveLength(1);
     expect(fakeAds.requests[0].load).toHaveBeenCalled();
-  });
-
-  it("opens the episode the app's player goes on with, to play on the same server, with no interstitial", async () => {
-    const stack = await openWithRows();
-    tapRow(0);
-    await screen.findByTestId('stand-in');
-    // The player, at the end of the first episode, comes back with the next one.
-    await act(async () =>
-      stack.navigation.dispatch(
-        StackActions.popTo('AnimePage', {
-          anime: naruto,
-          playNext: { episode: episodes[1], serverName: 'Mirror' },
-        }),
-      ),
-    );
-    expect(
-      await screen.findByText(
-        standInText('EpisodePage', { episode: episodes[1], next: null, playServer: 'Mirror' }),
-      ),
-    ).toBeOnTheScreen();
-    expect(fakeAds.requests).toHaveLength(1);
-    await settle();
-    // The episode that ended counts as watched; the one playing counts on its own return.
-    expect(await storedWatched()).toEqual([episodes[0].url]);
-    await stack.goBack();
-    await settle();
-    expect(await storedWatched()).toEqual([episodes[0].url, episodes[1].url]);
-    expect(rowColours()).toEqual([colors.watched, colors.watched]);
   });
 
   it('turns the row green on coming back and stores the url', async () => {

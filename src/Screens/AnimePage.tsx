@@ -3,10 +3,14 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
+import { CommonActions } from '@react-navigation/native';
+
+import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
+import { type InSeries } from '../Models/InSeries';
 import { openAndWait } from '../Navigation/openAndWait';
-import { type ScreenProps } from '../Navigation/routes';
+import { type Routes, type ScreenProps } from '../Navigation/routes';
 import { API } from '../Services/API';
 import { Ads } from '../Services/device/Ads';
 import * as SavedLists from '../Services/device/SavedLists';
@@ -16,9 +20,9 @@ import { EpisodeListEnd } from './EpisodeListEnd';
 import { EpisodeRow, WatchedNote } from './EpisodeRow';
 import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
-import { RangeChips } from './RangeChips';
+import { focusFirstRowBelow } from './chipRowOnWeb';
+import { type ChipFocus, RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
-import { nextInStory } from './storyOrder';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
 import { useFavorites, useWatched } from '../Hooks/useSavedList';
@@ -27,6 +31,12 @@ import { present, useWhileShown } from '../Hooks/useWhileShown';
 // Episode urls may repeat on a page, so the position is the only sure key.
 const rowKey = (_episode: Episode, index: number) => String(index);
 
+/** The episode at `url` in the title's list (its first row), or null when the list lacks it. */
+function seriesOf(episodes: readonly Episode[] | null, url: string, anime: Anime): InSeries | null {
+  const index = episodes?.findIndex((episode) => episode.url === url) ?? -1;
+  return index === -1 || episodes === null ? null : { anime, episodes, index };
+}
+
 /**
  * The screen of one title: its picture, five info lines and the heart, a banner ad, the
  * description and the episodes, watched ones in green. A tap on an episode opens its screen and
@@ -34,7 +44,7 @@ const rowKey = (_episode: Episode, index: number) => String(index);
  * say so where they would have appeared and offer "Try again".
  */
 export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
-  const { anime } = route.params;
+  const { anime, resume } = route.params;
 
   const [details, setDetails] = useState<Details>(Details.create);
   // Absent until loaded; a long list may arrive in parts before the whole.
@@ -54,6 +64,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   // later part of it fails.
   const listComplete = episodes !== null && !episodesLoad.pending && !episodesLoad.failed;
   const chips = useRangeChips(list, listComplete ? episodes : null);
+  const [chipFocus] = useState<ChipFocus>(() => ({ position: null }));
+  const pinnedChips = useRef<View>(null);
   const { choice, openedWatched, noteReturn, noteScroll } = useContinueWatching({
     anime,
     list,
@@ -109,45 +121,52 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     );
   }
 
-  // One handler for every row, so that a redraw of the screen does not redraw each row.
+  // Opens an episode; coming back marks the episode the user came back from, which is a later one
+  // when they went on with "Next". `series` is absent only for an episode resumed before the list
+  // was read.
   const _openEpisode = useCallback(
-    (list: readonly Episode[], index: number, playServer?: string) => {
-      const episode = list[index];
-      const next = nextInStory(list, index);
-      const params = playServer === undefined ? { episode, next } : { episode, next, playServer };
-      openAndWait(navigation, 'EpisodePage', params, () => {
+    (episode: Episode, series: InSeries | undefined) => {
+      Ads.requestInterstitial(interstitialListener);
+      openAndWait(navigation, 'EpisodePage', { episode, series }, (left) => {
+        const watchedUrl = (left.series ? left.series.episodes[left.series.index] : left.episode)
+          .url;
         // Every return counts, also for an episode already in the list.
-        changeWatched([...watchedNow(), episode.url], () => SavedLists.addWatched(episode.url));
-        noteReturn(list, index);
+        changeWatched([...watchedNow(), watchedUrl], () => SavedLists.addWatched(watchedUrl));
+        const at = left.series ?? seriesOf(episodesNow(), watchedUrl, anime);
+        if (at !== null) noteReturn(at.episodes, at.index);
       });
     },
-    [navigation, watchedNow, changeWatched, noteReturn],
+    [anime, navigation, watchedNow, episodesNow, changeWatched, noteReturn],
   );
 
+  // Opened to resume an episode: its screen opens over this one at once, and gets the title's
+  // list (for "Next") once the whole of it has been read.
+  const resumed = useRef(false);
+  useEffect(() => {
+    if (resume === undefined || resumed.current) return;
+    resumed.current = true;
+    _openEpisode({ name: resume.name, url: resume.url, label: '' }, undefined);
+  }, [resume, _openEpisode]);
+  useEffect(() => {
+    if (resume === undefined || !listComplete || episodes === null) return;
+    const series = seriesOf(episodes, resume.url, anime);
+    const above = navigation.getState().routes.find((route) => {
+      if (route.name !== 'EpisodePage') return false;
+      const params = route.params as Routes['EpisodePage'];
+      return params.series === undefined && params.episode.url === resume.url;
+    });
+    if (series === null || above === undefined) return;
+    navigation.dispatch({ ...CommonActions.setParams({ series }), source: above.key });
+  }, [anime, navigation, resume, listComplete, episodes]);
+
+  // One handler for every row, so that a redraw of the screen does not redraw each row.
   const _EpClicked = useCallback(
     (index: number) => {
       const list = episodesNow();
-      if (list === null) return;
-      Ads.requestInterstitial(interstitialListener);
-      _openEpisode(list, index);
+      if (list !== null) _openEpisode(list[index], { anime, episodes: list, index });
     },
-    [episodesNow, _openEpisode],
+    [anime, episodesNow, _openEpisode],
   );
-
-  // The app's player ended an episode and came back here, its return counted: the next one opens
-  // and plays as its row would (no interstitial: nobody tapped).
-  const playNext = route.params.playNext;
-  useEffect(() => {
-    if (playNext === undefined) return;
-    // After this turn, so that the return just counted is not taken for the next one's.
-    const timer = setTimeout(() => {
-      navigation.setParams({ playNext: undefined });
-      const list = episodesNow();
-      const index = list?.findIndex((episode) => episode.url === playNext.episode.url) ?? -1;
-      if (list !== null && index !== -1) _openEpisode(list, index, playNext.serverName);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [playNext, navigation, episodesNow, _openEpisode]);
 
   // The store failed or did not answer (a text that is no list is known: the heart then works).
   const favoritesFailed = favoriteList.failed && !favoriteList.known;
@@ -182,6 +201,19 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   return (
     <View style={styles.screen}>
       <WatchedNote id={watchedNote} />
+      {chips.pinned && (
+        // Before the list in reading order, drawn over it: Shift+Tab goes on to the title bar,
+        // and Tab past the last chip to the first row in view.
+        <View ref={pinnedChips} style={styles.pinned}>
+          <RangeChips
+            ranges={chips.ranges}
+            current={chips.current}
+            onSelect={chips.select}
+            focus={chipFocus}
+            onTabPastEnd={() => focusFirstRowBelow(list.current, pinnedChips.current)}
+          />
+        </View>
+      )}
       <FlashList
         ref={list}
         // Rows shown early give way to the failure when a later part of the list fails.
@@ -210,7 +242,13 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             )}
             {chips.ranges.length > 0 && (
               <View onLayout={(event) => chips.placeChips(event.nativeEvent.layout.y)}>
-                <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />
+                <RangeChips
+                  ranges={chips.ranges}
+                  current={chips.current}
+                  onSelect={chips.select}
+                  hidden={chips.pinned}
+                  focus={chipFocus}
+                />
               </View>
             )}
           </AnimeHeader>
@@ -229,16 +267,11 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         overScrollMode="always"
         testID="anime-page"
       />
-      {chips.pinned && (
-        <View style={styles.pinned}>
-          <RangeChips ranges={chips.ranges} current={chips.current} onSelect={chips.select} />
-        </View>
-      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
 });

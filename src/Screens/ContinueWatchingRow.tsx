@@ -1,9 +1,10 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SectionHeading } from '../Components/SectionHeading';
 import { TitleCard } from '../Components/TitleCard';
-import { type HistoryEntry } from '../Models/HistoryEntry';
+import { type EpisodeRef, type HistoryEntry } from '../Models/HistoryEntry';
 import { type KeptPosition } from '../Services/device/SavedLists';
+import { colors } from '../Theme/colors';
 import { grid } from '../Theme/grid';
 import { isResumable, progressText } from './playbackPosition';
 
@@ -14,17 +15,44 @@ const CARD_WIDTH = 128;
  * left it partway ("Episode 7: 12:34 of 24:00"), else the next episode, or the last one watched.
  */
 export function historyNote(entry: HistoryEntry, kept?: KeptPosition): string {
-  if (kept !== undefined && kept.url === entry.episode.url && isResumable(kept)) {
-    return `${entry.episode.name.trim()}: ${progressText(kept)}`;
-  }
+  const progress = progressOf(entry, kept);
+  if (progress !== null) return `${entry.episode.name.trim()}: ${progress}`;
   return entry.next === null
     ? `Watched: ${entry.episode.name.trim()}`
     : `Next: ${entry.next.name.trim()}`;
 }
 
+/** Where the app's player left the entry's last episode, if it played it. */
+export function keptOf(
+  positions: readonly KeptPosition[],
+  entry: HistoryEntry,
+): KeptPosition | undefined {
+  return positions.find((kept) => kept.url === entry.episode.url);
+}
+
+/** True when the app's player left the entry's last episode partway. */
+function leftPartway(entry: HistoryEntry, kept: KeptPosition | undefined): kept is KeptPosition {
+  return kept !== undefined && kept.url === entry.episode.url && isResumable(kept);
+}
+
+/**
+ * The episode a card resumes: the last one again when the app's player left it partway, else the
+ * next one, or the last one watched again after the last.
+ */
+export function resumedEpisode(entry: HistoryEntry, kept?: KeptPosition): EpisodeRef {
+  if (leftPartway(entry, kept)) return entry.episode;
+  return entry.next ?? entry.episode;
+}
+
+/** How far the app's player got in the entry's last episode ("12:34 of 24:00"), or null. */
+export function progressOf(entry: HistoryEntry, kept: KeptPosition | undefined): string | null {
+  return leftPartway(entry, kept) ? progressText(kept) : null;
+}
+
 /**
  * The favourites screen's row of titles the user is watching, newest first: one card each, with
- * the episode that comes next. A tap opens the title; a long press (or the card's accessible
+ * the episode that comes next. A tap opens that episode (over its title screen); "See all" opens
+ * the whole history; a long press (or the card's accessible
  * action) takes it off the row.
  */
 export function ContinueWatchingRow({
@@ -32,17 +60,29 @@ export function ContinueWatchingRow({
   positions = [],
   onOpen,
   onRemove,
+  onSeeAll,
 }: {
   entries: readonly HistoryEntry[];
   /** Where the app's player left episodes, to show how far the last one was watched. */
   positions?: readonly KeptPosition[];
   onOpen: (entry: HistoryEntry) => void;
   onRemove: (entry: HistoryEntry) => void;
+  onSeeAll: () => void;
 }) {
-  const keptOf = new Map(positions.map((kept) => [kept.url, kept]));
   return (
     <View testID="continue-watching">
-      <SectionHeading title="Continue watching" />
+      <View style={styles.heading}>
+        <SectionHeading title="Continue watching" />
+        <Pressable
+          onPress={onSeeAll}
+          accessibilityRole="button"
+          accessibilityLabel="See all history"
+          style={({ pressed }) => [styles.seeAll, pressed && styles.pressed]}
+          testID="see-all-history"
+        >
+          <Text style={styles.seeAllText}>See all</Text>
+        </Pressable>
+      </View>
       <FlatList
         data={entries}
         horizontal
@@ -53,7 +93,7 @@ export function ContinueWatchingRow({
           <View style={styles.cell}>
             <TitleCard
               anime={item.anime}
-              note={historyNote(item, keptOf.get(item.episode.url))}
+              note={historyNote(item, keptOf(positions, item))}
               onPress={() => onOpen(item)}
               onLongPress={() => onRemove(item)}
               longPressLabel="Remove from Continue watching"
@@ -67,6 +107,11 @@ export function ContinueWatchingRow({
 }
 
 const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // 44 high: a finger's touch target.
+  seeAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8 },
+  pressed: { backgroundColor: colors.surface },
+  seeAllText: { color: colors.text, fontSize: 15, fontWeight: '500' },
   row: { paddingHorizontal: grid.gap / 2 },
   cell: {
     width: CARD_WIDTH,

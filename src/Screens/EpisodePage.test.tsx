@@ -8,7 +8,6 @@ import {
 } from '@testing-library/react-native';
 
 import { withNodeFetch } from '../../test/nodeFetch';
-import { type Routes } from '../Navigation/routes';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type RunningSampleSite, startSampleSite } from '../../tools/sample-site';
 import { type Episode } from '../Models/Episode';
@@ -29,10 +28,10 @@ const servers: Server[] = [
   { name: 'Mixdrop', url: 'https://play.test/embed/3' },
 ];
 
-function openEpisode(shown: Episode = episode, more: Partial<Routes['EpisodePage']> = {}) {
+function openEpisode(shown: Episode = episode) {
   return renderStack(
     'EpisodePage',
-    { episode: shown, ...more },
+    { episode: shown },
     { EpisodePage: { component: EpisodePage, options: episodePageOptions } },
   );
 }
@@ -123,48 +122,20 @@ describe('the server list', () => {
 });
 
 describe('playing a server', () => {
-  const next: Episode = { name: 'Episode 8', url: 'https://site.test/naruto-episode-8', label: '' };
-
-  it.each([
-    ['the server of the same name', 'Mixdrop', servers[2]],
-    ['the first server, when none has that name', 'Gone', servers[0]],
-  ])('goes on playing with %s once the list is in, once', async (_case, playServer, played) => {
-    const answer = serversAnswer(servers);
-    const stack = openEpisode(episode, { next, playServer });
-    await answer.arrive();
-    expect(stack.topStandIn()).toBe(
-      standInText('WebViewPage', { url: played.url, episode, next, serverName: played.name }),
-    );
-    stack.goBack();
-    expect(stack.topStandIn()).toBeNull();
-    expect(rows()).toHaveLength(3);
-  });
-
-  it('plays nothing by itself when no server came', async () => {
-    const answer = serversAnswer([]);
-    const stack = openEpisode(episode, { next, playServer: 'Mixdrop' });
-    await answer.arrive();
-    expect(stack.topStandIn()).toBeNull();
-  });
-
   it('opens the player on the tapped server, and the way back keeps the list without a new request', async () => {
     const answer = serversAnswer(servers);
     const stack = openEpisode();
     await answer.arrive();
 
     fireEvent.press(rows()[1]);
-    expect(stack.topStandIn()).toBe(
-      standInText('WebViewPage', { url: servers[1].url, episode, serverName: 'Streamsb' }),
-    );
+    expect(stack.topStandIn()).toBe(standInText('WebViewPage', { url: servers[1].url }));
 
     stack.goBack();
     expect(stack.topStandIn()).toBeNull();
     expect(rows()).toHaveLength(3);
 
     fireEvent.press(rows()[2]);
-    expect(stack.topStandIn()).toBe(
-      standInText('WebViewPage', { url: servers[2].url, episode, serverName: 'Mixdrop' }),
-    );
+    expect(stack.topStandIn()).toBe(standInText('WebViewPage', { url: servers[2].url }));
 
     stack.goBack();
     expect(rows()).toHaveLength(3);

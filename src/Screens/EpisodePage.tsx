@@ -14,23 +14,28 @@ import { HeaderTitle } from '../Components/HeaderTitle';
 import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
 import { MaterialIcons } from '../Components/MaterialIcons';
+import { type Episode } from '../Models/Episode';
 import { type Server } from '../Models/Server';
 import { type Routes, type ScreenProps } from '../Navigation/routes';
 import { API } from '../Services/API';
 import { colors } from '../Theme/colors';
 import { fonts } from '../Theme/fonts';
 import { useWhileShown } from '../Hooks/useWhileShown';
+import { leftForNext } from './nextEpisode';
+import { nextInSeries } from './storyOrder';
 
 /**
  * The servers of one episode; a tap on one plays it in the web player. A failed load says so and
  * offers "Try again".
  */
 export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
-  const { episode, next, playServer } = route.params;
+  const { episode, series, play } = route.params;
   // Absent until the load completes.
   const [servers, setServers] = useState<Server[] | null>(null);
   const serversLoad = useWhileShown();
   const { run } = serversLoad;
+  const next = series === undefined ? null : nextInSeries(series);
+  const played = useRef(false);
 
   useEffect(() => {
     function _getServers() {
@@ -40,20 +45,28 @@ export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
   }, [episode, run]);
 
   function _play(server: Server) {
-    navigation.push('WebViewPage', { url: server.url, episode, next, serverName: server.name });
+    navigation.push(
+      'WebViewPage',
+      series === undefined ? { url: server.url } : { url: server.url, server: server.name, series },
+    );
   }
 
-  // Opened to go on playing (the app's player ended the episode before): the server of the same
-  // name, else the first, plays as soon as the list is in; once, so Back leaves the list here.
-  const autoPlayed = useRef(false);
+  // Opened from the player's "Next episode": the server of the same name plays at once, once.
   useEffect(() => {
-    if (playServer === undefined || servers === null || autoPlayed.current) return;
-    autoPlayed.current = true;
-    const server = servers.find((s) => s.name === playServer) ?? servers[0];
-    if (server !== undefined) {
-      navigation.push('WebViewPage', { url: server.url, episode, next, serverName: server.name });
-    }
-  }, [playServer, servers, navigation, episode, next]);
+    if (play === undefined || servers === null || played.current) return;
+    played.current = true;
+    const same = servers.find((server) => server.name === play);
+    if (same !== undefined) _play(same);
+    // Only the servers' arrival decides.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [servers]);
+
+  // The next episode takes this one's place, so that Back still leads to the title screen.
+  function _openNext() {
+    if (series === undefined || next === null) return;
+    leftForNext(series);
+    navigation.replace('EpisodePage', { episode: next.episodes[next.index], series: next });
+  }
 
   function _buildServers() {
     if (servers === null) {
@@ -76,7 +89,32 @@ export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
     );
   }
 
-  return _buildServers();
+  if (next === null) return _buildServers();
+  return (
+    <View style={styles.screen}>
+      <View style={styles.screen}>{_buildServers()}</View>
+      <NextEpisodeBar episode={next.episodes[next.index]} onPress={_openNext} />
+    </View>
+  );
+}
+
+/** The bar under the servers that opens the title's next episode in story order. */
+function NextEpisodeBar({ episode, onPress }: { episode: Episode; onPress: () => void }) {
+  const text = `Next: ${episode.name.trim()}`;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.next, pressed && styles.nextPressed]}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID="next-episode"
+    >
+      <Text style={styles.nextText} numberOfLines={1}>
+        {text}
+      </Text>
+      <MaterialIcons name="skip-next" size={24} color={colors.white} />
+    </Pressable>
+  );
 }
 
 /**
@@ -133,4 +171,14 @@ const styles = StyleSheet.create({
   icon: { marginRight: 32 },
   name: { color: colors.text, fontSize: 16, flexShrink: 1 },
   divider: { height: 5, backgroundColor: colors.divider },
+  screen: { flex: 1 },
+  next: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    backgroundColor: colors.red700,
+  },
+  nextPressed: { backgroundColor: colors.redAccentPressed },
+  nextText: { flex: 1, marginRight: 8, color: colors.white, fontSize: 16, fontWeight: '500' },
 });

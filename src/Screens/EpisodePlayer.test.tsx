@@ -7,6 +7,7 @@ import { players } from '../../test/expoVideoMock';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type Anime } from '../Models/Anime';
 import { type Episode } from '../Models/Episode';
+import { type InSeries } from '../Models/InSeries';
 import * as Log from '../Services/device/Log';
 import { MEDIA_MESSAGE, PRESS_PLAY_SCRIPT } from '../Services/player/PageGuard';
 import { FAILED_LINE, NO_SOURCE_LINE } from './EpisodePlayer';
@@ -16,7 +17,11 @@ import { FIND_LIMIT_MS, PRESS_AFTER_MS, PRESS_AT_LATEST_MS, SETTLE_MS } from './
 import { forgetWebViewUserAgent } from './useWebViewUserAgent';
 import { WebViewPage } from './WebViewPage';
 
+const anime: Anime = { title: 'Show', url: 'https://site.test/category/show', thumbnail: '' };
 const episode: Episode = { name: 'Episode 7', url: 'https://site.test/show-episode-7', label: '' };
+const next: Episode = { name: 'Episode 8', url: 'https://site.test/show-episode-8', label: '' };
+// The title's list as its page gives it, newest first: the player plays Episode 7.
+const series: InSeries = { anime, episodes: [next, episode], index: 1 };
 const url = 'https://player.test/player/embed?id=show-episode-7';
 const AGENT = 'Mozilla/5.0 (Linux; Android 15) Mobile';
 
@@ -37,7 +42,9 @@ async function openPlayer() {
     { episode },
     { WebViewPage: { component: WebViewPage, options: { headerShown: false } } },
   );
-  await act(async () => stack.navigation.navigate('WebViewPage', { url, episode }));
+  await act(async () =>
+    stack.navigation.navigate('WebViewPage', { url, server: 'Mirror', series }),
+  );
   // The web view's agent is asked of a web view first, then the page is fetched (here it cannot
   // be: the web view loads it itself).
   await waitFor(() => expect(probe()).toBeDefined());
@@ -334,24 +341,19 @@ describe("the player's settings", () => {
 });
 
 describe('the next episode', () => {
-  const anime: Anime = { title: 'Show', url: 'https://site.test/category/show', thumbnail: '' };
-  const next: Episode = { name: 'Episode 8', url: 'https://site.test/show-episode-8', label: '' };
-
   /** The player opened from a title's episode, as the title screen opens it, playing its video. */
-  async function playingFromTitle(following: Episode | null = next) {
+  async function playingFromTitle(playing: InSeries = series) {
     const stack = renderStack(
       'AnimePage',
       { anime },
       { WebViewPage: { component: WebViewPage, options: { headerShown: false } } },
     );
-    await act(async () => stack.navigation.navigate('EpisodePage', { episode, next: following }));
+    const shown = playing.episodes[playing.index];
     await act(async () =>
-      stack.navigation.navigate('WebViewPage', {
-        url,
-        episode,
-        next: following,
-        serverName: 'Mirror',
-      }),
+      stack.navigation.navigate('EpisodePage', { episode: shown, series: playing }),
+    );
+    await act(async () =>
+      stack.navigation.navigate('WebViewPage', { url, server: 'Mirror', series: playing }),
     );
     await waitFor(() => expect(probe()).toBeDefined());
     act(() => probe()!.props.onMessage({ nativeEvent: { data: AGENT, url: 'about:blank' } }));
@@ -363,8 +365,13 @@ describe('the next episode', () => {
   }
 
   const ended = () => act(() => lastPlayer().emit('playToEnd'));
+  const nextScreen = standInText('EpisodePage', {
+    episode: next,
+    series: { ...series, index: 0 },
+    play: 'Mirror',
+  });
 
-  it('starts after a count-down at the end: the title screen opens it on the same server', async () => {
+  it('starts after a count-down at the end, on the server of the same name', async () => {
     const stack = await playingFromTitle();
     ended();
     expect(screen.getByText(`Next: Episode 8 in ${COUNTDOWN_S}`)).toBeOnTheScreen();
@@ -372,8 +379,10 @@ describe('the next episode', () => {
     expect(screen.getByText(`Next: Episode 8 in ${COUNTDOWN_S - 1}`)).toBeOnTheScreen();
     // A second at a time: each second is drawn before the next is counted.
     for (let second = 1; second < COUNTDOWN_S; second++) await wait(1000);
-    expect(stack.topStandIn()).toBe(
-      standInText('AnimePage', { anime, playNext: { episode: next, serverName: 'Mirror' } }),
+    expect(stack.topStandIn()).toBe(nextScreen);
+    // The episode that ended counts as watched, and the history moves on.
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('_myWatched')) ?? '[]')).toEqual([episode.url]),
     );
     expect(PORTRAIT_LOCKS).toContain(
       jest.mocked(ScreenOrientation.lockAsync).mock.calls.at(-1)![0],
@@ -385,7 +394,7 @@ describe('the next episode', () => {
     ended();
     fireEvent.press(screen.getByRole('button', { name: 'Play now' }));
     await act(async () => {});
-    expect(stack.topStandIn()).toContain('"playNext"');
+    expect(stack.topStandIn()).toBe(nextScreen);
   });
 
   it('can be cancelled: the player stays on the episode that ended', async () => {
@@ -399,7 +408,7 @@ describe('the next episode', () => {
   });
 
   it('is not counted down to after the last episode', async () => {
-    await playingFromTitle(null);
+    await playingFromTitle({ ...series, index: 0 });
     ended();
     for (let second = 0; second <= COUNTDOWN_S; second++) await wait(1000);
     expect(screen.queryByTestId('player-countdown')).toBeNull();

@@ -78,6 +78,22 @@ describe('the row', () => {
     ]);
   });
 
+  it('resumes the episode left partway rather than the next one', async () => {
+    await storeHistory([watching(naruto, 3, 4)]);
+    await AsyncStorage.setItem(
+      'playbackPositions',
+      JSON.stringify([{ url: `${naruto.url}-episode-3`, position: 754, duration: 1440, at: 1 }]),
+    );
+    const stack = await openFavorites();
+    fireEvent.press(screen.getByTestId('history-card'));
+    expect(stack.topStandIn()).toBe(
+      standInText('AnimePage', {
+        anime: naruto,
+        resume: { name: 'Episode 3', url: `${naruto.url}-episode-3` },
+      }),
+    );
+  });
+
   it('shows the episodes as ever when the positions cannot be read', async () => {
     await storeHistory([watching(naruto, 3, 4)]);
     await AsyncStorage.setItem('playbackPositions', '{"not":"a list"}');
@@ -105,11 +121,32 @@ describe('the row', () => {
 });
 
 describe('a card', () => {
-  it('opens the title screen, and the row is read again on coming back', async () => {
+  it.each<[string, HistoryEntry, number]>([
+    ['the next episode', watching(naruto, 3, 4), 4],
+    ['the last one watched, when none is known after it', watching(naruto, 12, null), 12],
+  ])('resumes %s, over its title screen', async (_case, entry, n) => {
+    await storeHistory([entry]);
+    const stack = await openFavorites();
+    fireEvent.press(screen.getByTestId('history-card'));
+    expect(stack.topStandIn()).toBe(
+      standInText('AnimePage', {
+        anime: naruto,
+        resume: { name: `Episode ${n}`, url: `${naruto.url}-episode-${n}` },
+      }),
+    );
+  });
+
+  it('opens the history from "See all"', async () => {
+    await storeHistory([watching(naruto, 3, 4)]);
+    const stack = await openFavorites();
+    fireEvent.press(screen.getByRole('button', { name: 'See all history' }));
+    expect(stack.topStandIn()).toBe(standInText('HistoryPage'));
+  });
+
+  it('reads the row again on coming back from the title it resumed', async () => {
     await storeHistory([watching(naruto, 3, 4)]);
     const stack = await openFavorites();
     fireEvent.press(screen.getByTestId('history-card'));
-    expect(stack.topStandIn()).toBe(standInText('AnimePage', { anime: naruto }));
 
     // The title screen watched another title meanwhile.
     await SavedLists.addHistory(watching(bleach, 1, 2));

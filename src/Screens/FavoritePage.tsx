@@ -10,7 +10,7 @@ import { type HistoryEntry } from '../Models/HistoryEntry';
 import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
-import { ContinueWatchingRow } from './ContinueWatchingRow';
+import { ContinueWatchingRow, keptOf, resumedEpisode } from './ContinueWatchingRow';
 import { useFavorites, useHistory, usePositions } from '../Hooks/useSavedList';
 
 /**
@@ -47,6 +47,16 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
     openAndWait(navigation, 'AnimePage', { anime }, onGoBack);
   }
 
+  // The card names an episode: it opens over its title screen, so Back leads to the title.
+  function _resume(entry: HistoryEntry) {
+    openAndWait(
+      navigation,
+      'AnimePage',
+      { anime: entry.anime, resume: resumedEpisode(entry, keptOf(positions.now(), entry)) },
+      onGoBack,
+    );
+  }
+
   // The card goes at once; the row then shows what the store holds (the card again, when the
   // store could not take it away).
   function _removeFromHistory(entry: HistoryEntry) {
@@ -70,8 +80,9 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
         <ContinueWatchingRow
           entries={history.list}
           positions={positions.list}
-          onOpen={(entry) => _openTitle(entry.anime)}
+          onOpen={_resume}
           onRemove={_removeFromHistory}
+          onSeeAll={() => openAndWait(navigation, 'HistoryPage', undefined, onGoBack)}
         />
       );
     if (favorites.list.length === 0) {

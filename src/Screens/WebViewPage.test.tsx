@@ -238,6 +238,8 @@ describe('opening the player', () => {
       backgroundColor: colors.playerButton,
     });
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    // Opened with an address alone, it knows of no next episode to offer.
+    expect(screen.queryByTestId('player-next')).toBeNull();
   });
 });
 
@@ -373,10 +375,10 @@ describe('a player page the web view loads itself', () => {
   withNodeFetch();
   const site = withLoopbackRoutes();
 
-  /** A player address that sends the client to a bot check, which only a browser passes. */
+  /** A player address that redirects to something the app does not prepare: the video itself. */
   async function openRedirectingPlayer() {
     site.routes['/embed'] = redirect('/check?from=embed');
-    site.routes['/check'] = send(403, '<p>checking your browser');
+    site.routes['/check'] = send(200, 'not a page', 'video/mp4');
     const address = `${site.url}/embed`;
     await openPlayer(address);
     await waitFor(() => expect(webView().props.source).toHaveProperty('uri'));

@@ -2,11 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CommonActions } from '@react-navigation/native';
+
 import { MaterialIcons } from '../Components/MaterialIcons';
-import { type Routes, type ScreenProps } from '../Navigation/routes';
+import { type ScreenProps } from '../Navigation/routes';
 import { colors } from '../Theme/colors';
-import { EpisodePlayer } from './EpisodePlayer';
+import { leftForNext } from './nextEpisode';
 import { LANDSCAPE_LOCKS, lockOrientation, PORTRAIT_LOCKS } from './playerOrientation';
+import { EpisodePlayer } from './EpisodePlayer';
+import { nextInSeries } from './storyOrder';
 
 /** The longest the player waits for the landscape lock before it shows the page all the same. */
 const LANDSCAPE_WAIT_MS = 1000;
@@ -17,9 +21,10 @@ const LANDSCAPE_WAIT_MS = 1000;
  * the swipe-back gesture off for this screen and the system back action is taken here.
  */
 export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
-  const { url, episode, next, serverName } = route.params;
+  const { url, server, series } = route.params;
   const insets = useSafeAreaInsets();
   const closing = useRef(false);
+  const next = series === undefined ? null : nextInSeries(series);
   // The web view is created in landscape: Android's web view gives the page's full-screen video
   // any orientation and, when it leaves full screen, puts back the one asked for when the view
   // was created.
@@ -33,23 +38,25 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
     void lockOrientation(PORTRAIT_LOCKS);
   }, [navigation]);
 
-  // At the end of an episode the app's player goes on with the next one in story order: the
-  // title screen beneath counts this one's return and opens the next one's screen, which plays
-  // the server of the same name. Only where a title screen is beneath to do so.
-  const titleRoute = navigation
-    .getState()
-    ?.routes.findLast((screen) => screen.name === 'AnimePage');
-  const titleParams = titleRoute?.params as Routes['AnimePage'] | undefined;
-  const _playNext = useCallback(() => {
-    if (closing.current || !next || titleParams === undefined) return;
+  // The next episode's screen takes the place of this one and of the episode's screen beneath
+  // (Back still leads to the title screen) and plays the server of the same name, if it has one.
+  const _onNextPressed = useCallback(() => {
+    if (closing.current || series === undefined || next === null) return;
     closing.current = true;
-    navigation.popTo('AnimePage', {
-      ...titleParams,
-      playNext: { episode: next, serverName: serverName ?? '' },
+    leftForNext(series);
+    navigation.dispatch((state) => {
+      const routes = [
+        ...state.routes.slice(0, -2),
+        {
+          key: `EpisodePage-next-${state.key}-${state.routes.length}-${Date.now()}`,
+          name: 'EpisodePage' as const,
+          params: { episode: next.episodes[next.index], series: next, play: server },
+        },
+      ];
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
     });
     void lockOrientation(PORTRAIT_LOCKS);
-  }, [navigation, next, serverName, titleParams]);
-  const playsNext = next != null && titleParams !== undefined;
+  }, [navigation, series, next, server]);
 
   useEffect(() => {
     let shown = true;
@@ -94,9 +101,10 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
         {landscape ? (
           <EpisodePlayer
             url={url}
-            positionKey={episode?.url ?? url}
-            next={playsNext ? next : null}
-            onNext={_playNext}
+            // The position is kept under the episode, where the screen knows it.
+            positionKey={series === undefined ? url : series.episodes[series.index].url}
+            next={next === null ? null : next.episodes[next.index]}
+            onNext={_onNextPressed}
           />
         ) : null}
         <Pressable
@@ -108,6 +116,17 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
         >
           <MaterialIcons name="arrow-back" size={30} color={colors.white} />
         </Pressable>
+        {next !== null && (
+          <Pressable
+            testID="player-next"
+            accessibilityRole="button"
+            accessibilityLabel={`Next episode: ${next.episodes[next.index].name.trim()}`}
+            onPress={_onNextPressed}
+            style={[styles.back, styles.next]}
+          >
+            <MaterialIcons name="skip-next" size={30} color={colors.white} />
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -127,4 +146,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Beside Back, with the same look.
+  next: { left: 45 + 12 },
 });

@@ -13,15 +13,15 @@ describe('the load-more trigger', () => {
     ['resting at the end', 600, true],
     ['bouncing past the end', 640, true],
     ['bouncing above the top', -30, false],
-  ])('%s (offset %d): fires = %s', (_case, offset, fires) => {
-    expect(shouldLoadMore({ offset, ...grid }, true)).toBe(fires);
+  ])('%s (offset %d, scrolling down): fires = %s', (_case, offset, fires) => {
+    expect(shouldLoadMore({ offset, ...grid }, offset - 10, true)).toBe(fires);
   });
 
   it.each([
     ['near the end', 550],
     ['past the end', 640],
   ])('stays quiet once spent, %s', (_case, offset) => {
-    expect(shouldLoadMore({ offset, ...grid }, false)).toBe(false);
+    expect(shouldLoadMore({ offset, ...grid }, offset - 10, false)).toBe(false);
   });
 
   it.each([
@@ -30,10 +30,32 @@ describe('the load-more trigger', () => {
     ['shorter and bounced', 300, 20],
     ['not laid out yet', 0, 0],
   ])('never fires for content that fits: %s', (_case, contentLength, offset) => {
-    expect(shouldLoadMore({ offset, contentLength, viewportLength: 400 }, true)).toBe(false);
+    expect(shouldLoadMore({ offset, contentLength, viewportLength: 400 }, offset - 10, true)).toBe(
+      false,
+    );
   });
 
-  it('fires for content only slightly taller than the viewport at its top', () => {
-    expect(shouldLoadMore({ offset: 0, contentLength: 450, viewportLength: 400 }, true)).toBe(true);
+  it('fires for content only slightly taller than the viewport once it is moved', () => {
+    const slightlyTaller = { contentLength: 450, viewportLength: 400 };
+    expect(shouldLoadMore({ offset: 0, ...slightlyTaller }, 0, true)).toBe(false);
+    expect(shouldLoadMore({ offset: 1, ...slightlyTaller }, 0, true)).toBe(true);
+  });
+
+  // A list at rest whose content got shorter (the loading indicator at its end went away) is
+  // moved back to its new end, and that move is reported as a scroll update.
+  it.each([
+    ['moved back to a shorter end', 600, 660],
+    ['moved back a little, still near the end', 550, 560],
+    ['the same offset reported again', 600, 600],
+    ['scrolling up near the end', 520, 590],
+  ])(
+    'does not fire for an update that did not move towards the end: %s',
+    (_case, offset, before) => {
+      expect(shouldLoadMore({ offset, ...grid }, before, true)).toBe(false);
+    },
+  );
+
+  it('fires for a jump to the end in one update (the End key, a fast fling)', () => {
+    expect(shouldLoadMore({ offset: 600, ...grid }, 0, true)).toBe(true);
   });
 });

@@ -19,12 +19,19 @@ export interface ScrollMetrics {
  * bounces past its end. Resting exactly at the end counts too: Android and the web clamp at the
  * end and report no overscroll, and a fast fling or the End key lands there in one step.
  * Content that fits in the viewport cannot be scrolled, so it never fires.
+ *
+ * Only an update that moved towards the end (past `previousOffset`, the offset of the update
+ * before) counts: that is the user reaching the end. When the content gets shorter under a list
+ * at rest (the loading indicator at its end goes away with an empty page), the browser and the
+ * phones move the offset back to the new end and report it as a scroll update; counting that one
+ * would ask for page after page by itself.
  */
 export function shouldLoadMore(
   { offset, contentLength, viewportLength }: ScrollMetrics,
+  previousOffset: number,
   armed: boolean,
 ): boolean {
-  if (!armed) return false;
+  if (!armed || !(offset > previousOffset)) return false;
   const maxExtent = contentLength - viewportLength;
   if (!(maxExtent > 0)) return false;
   return maxExtent - offset <= LOAD_MORE_DISTANCE;

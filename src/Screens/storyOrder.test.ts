@@ -1,5 +1,12 @@
 import { type Episode } from '../Models/Episode';
-import { continueChoice, nextInStory, runsNewestFirst } from './storyOrder';
+import { type Anime } from '../Models/Anime';
+import {
+  continueChoice,
+  earlierInStory,
+  nextInSeries,
+  nextInStory,
+  runsNewestFirst,
+} from './storyOrder';
 
 const episode = (n: number, url = `https://site.test/show-episode-${n}`): Episode => ({
   name: `Episode ${n}`,
@@ -136,5 +143,47 @@ describe('the next episode in the story', () => {
     ['oldest first: none after the bottom row', rows(1, 12), 11, null],
   ])('%s', (_case, episodes, index, name) => {
     expect(nextInStory(episodes, index)?.name ?? null).toBe(name);
+  });
+});
+
+describe('the next episode of a series', () => {
+  const anime: Anime = { title: 'Show', url: 'https://site.test/category/show', thumbnail: '' };
+
+  it('keeps the title and the list, and moves to the next position', () => {
+    const episodes = rows(12, 1);
+    const next = nextInSeries({ anime, episodes, index: 11 });
+    expect(next).toEqual({ anime, episodes, index: 10 });
+    expect(next!.episodes[next!.index].name).toBe('Episode 2');
+  });
+
+  it.each<[string, Episode[], number]>([
+    ['the latest of a list newest first', rows(12, 1), 0],
+    ['the latest of a list oldest first', rows(1, 12), 11],
+    ['the only episode', rows(1, 1), 0],
+  ])('is null after %s', (_case, episodes, index) => {
+    expect(nextInSeries({ anime, episodes, index })).toBeNull();
+  });
+
+  it('goes through a whole series one step at a time, in story order', () => {
+    let at = nextInSeries({ anime, episodes: rows(5, 1), index: 4 });
+    const names: string[] = [];
+    while (at !== null) {
+      names.push(at.episodes[at.index].name);
+      at = nextInSeries(at);
+    }
+    expect(names).toEqual(['Episode 2', 'Episode 3', 'Episode 4', 'Episode 5']);
+  });
+});
+
+describe('the episodes before one in the story', () => {
+  const names = (episodes: Episode[], indexes: number[]) => indexes.map((i) => episodes[i].name);
+
+  it.each<[string, Episode[], number, string[]]>([
+    ['newest first', rows(5, 1), 1, ['Episode 1', 'Episode 2', 'Episode 3']],
+    ['oldest first', rows(1, 5), 3, ['Episode 1', 'Episode 2', 'Episode 3']],
+    ['none before the first, newest first', rows(5, 1), 4, []],
+    ['none before the first, oldest first', rows(1, 5), 0, []],
+  ])('%s', (_case, episodes, index, expected) => {
+    expect(names(episodes, earlierInStory(episodes, index))).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { type Episode } from '../Models/Episode';
+import { type InSeries } from '../Models/InSeries';
 
 /**
  * Where a title's story stands in its episode list. The site's title pages list episodes newest
@@ -60,8 +61,34 @@ export function continueChoice(
   return null;
 }
 
+/**
+ * The list position of the episode after the one at `index` in story order, or null after the
+ * last. This is the one rule for "the next episode": Continue, Next and the history all use it.
+ */
+export function nextIndexInStory(episodes: readonly Episode[], index: number): number | null {
+  const next = runsNewestFirst(episodes) ? index - 1 : index + 1;
+  return next >= 0 && next < episodes.length ? next : null;
+}
+
 /** The episode after the one at list position `index` in story order, or null after the last. */
 export function nextInStory(episodes: readonly Episode[], index: number): Episode | null {
-  const next = runsNewestFirst(episodes) ? index - 1 : index + 1;
-  return episodes[next] ?? null;
+  const next = nextIndexInStory(episodes, index);
+  return next === null ? null : episodes[next];
+}
+
+/** The next episode of the same title in story order, or null after the last. */
+export function nextInSeries(series: InSeries): InSeries | null {
+  const index = nextIndexInStory(series.episodes, series.index);
+  return index === null ? null : { ...series, index };
+}
+
+/**
+ * The positions of the episodes before the one at `index` in story order, first episode first.
+ */
+export function earlierInStory(episodes: readonly Episode[], index: number): number[] {
+  const newestFirst = runsNewestFirst(episodes);
+  const count = newestFirst ? episodes.length - 1 - index : index;
+  return Array.from({ length: Math.max(0, count) }, (_, story) =>
+    newestFirst ? episodes.length - 1 - story : story,
+  );
 }

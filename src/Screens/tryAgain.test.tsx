@@ -48,11 +48,12 @@ function PopularTab() {
 }
 
 /** Scrolls the grid to its very end, as a user reaching the last row would. */
-function scrollToEnd() {
+/** Scrolls the grid to the end of content `height` px long, in a 400-px viewport. */
+function scrollToEnd(height = 1000) {
   fireEvent.scroll(screen.getByTestId('title-grid'), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 600 },
-      contentSize: { width: 390, height: 1000 },
+      contentOffset: { x: 0, y: height - 400 },
+      contentSize: { width: 390, height },
       layoutMeasurement: { width: 390, height: 400 },
     },
   });
@@ -92,7 +93,8 @@ const cases: [string, Case][] = [
       // Page 2 arrived when the next reach of the end asks for page 3.
       loaded: async () => {
         await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull());
-        scrollToEnd();
+        // The grid is longer by page 2; the user scrolls on to its new end.
+        scrollToEnd(2000);
         await waitFor(() => expect(site.paths()).toContain('/popular-anime?page=3'));
       },
     },

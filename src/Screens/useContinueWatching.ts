@@ -6,6 +6,7 @@ import { type Episode } from '../Models/Episode';
 import { type HistoryEntry } from '../Models/HistoryEntry';
 import * as SavedLists from '../Services/device/SavedLists';
 import { bringRowIntoView } from './bringRowIntoView';
+import { historyEntryOf } from './nextEpisode';
 import { type ContinueChoice, continueChoice, nextInStory } from './storyOrder';
 import { type SavedList } from '../Hooks/useSavedList';
 
@@ -89,14 +90,7 @@ export function useContinueWatching({
 
   const noteReturn = useCallback(
     (rows: readonly Episode[], index: number) => {
-      const episode = rows[index];
-      const after = nextInStory(rows, index);
-      _saveHistory({
-        anime,
-        episode: { name: episode.name, url: episode.url },
-        next: after && { name: after.name, url: after.url },
-        watchedAt: Date.now(),
-      });
+      _saveHistory(historyEntryOf({ anime, episodes: rows, index }, Date.now()));
     },
     [anime],
   );

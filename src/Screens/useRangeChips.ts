@@ -43,12 +43,27 @@ export function useRangeChips(
     chipsTop.current = top;
   }, []);
 
+  // A jump in progress: the list passes through other ranges on its way, which must not take the
+  // mark from the chip picked.
+  const jumping = useRef(0);
+
   const select = useCallback(
     (position: number) => {
       setScrolled(position);
-      list.current
-        ?.scrollToIndex({ index: ranges[position].firstIndex, viewOffset: -RANGE_CHIPS_HEIGHT })
-        .catch(() => {});
+      const view = list.current;
+      if (view == null) return;
+      const jump = ++jumping.current;
+      // At once, not in a smooth scroll: the rows of the range are drawn where the list lands.
+      view
+        .scrollToIndex({
+          index: ranges[position].firstIndex,
+          viewOffset: -RANGE_CHIPS_HEIGHT,
+          animated: false,
+        })
+        .catch(() => {})
+        .finally(() => {
+          if (jumping.current === jump) jumping.current = 0;
+        });
     },
     [list, ranges],
   );
@@ -57,6 +72,7 @@ export function useRangeChips(
     (offset: number) => {
       if (ranges.length === 0) return;
       setPinned(chipsTop.current !== null && offset > chipsTop.current);
+      if (jumping.current !== 0) return;
       const view = list.current;
       if (view == null) return;
       // The first row below the pinned chips marks its range.

@@ -1,6 +1,7 @@
 /**
  * Font family names. On Android the typefaces are built into the app (see app.config.ts) under
- * their file names; the web build registers the same names when it loads them (useAppFonts).
+ * their file names; the web build and Expo Go register the same names when they load them
+ * (useLoadedFonts).
  * iOS has a file of its own.
  */
 export const fonts = {

@@ -48,7 +48,7 @@ const SOURCE_FILES = [
   '.env',
   'package-lock.json',
 ];
-const SOURCE_DIRS = ['src', 'assets'];
+const SOURCE_DIRS = ['src', 'assets', 'public'];
 
 function listFiles(dir: string, out: string[]): void {
   if (!existsSync(dir)) return;

@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 import { BUILD_ORIGIN, buildFingerprint, buildIsCurrent, buildSettings } from './build';
+import { clockScript, withClock } from './clock';
 import { startDemo, type RunningDemo } from './server';
 
 function write(root: string, path: string, text: string): void {
@@ -83,6 +85,24 @@ describe('the demo server', () => {
     expect(text).toContain(`//127.0.0.1:${new URL(demo.secureUrl).port}/player/`);
   });
 
+  it('serves the page as built when it has no day of its own', async () => {
+    expect((await get('/')).text).toBe(
+      `<!DOCTYPE html><div id="root"></div><script src="${script}" defer></script>`,
+    );
+  });
+
+  it('puts its day on the page before the app, and leaves the scripts alone', async () => {
+    const dated = await startDemo({ port: 0, build: false, webBuildDir: dir, today: '2021-09-21' });
+    try {
+      const page = await (await fetch(dated.url)).text();
+      expect(page.indexOf(clockScript('2021-09-21'))).toBeGreaterThan(-1);
+      expect(page.indexOf(clockScript('2021-09-21'))).toBeLessThan(page.indexOf(script));
+      expect(await (await fetch(dated.url + script)).text()).toContain(dated.url);
+    } finally {
+      await dated.close();
+    }
+  });
+
   it('counts the requests for the app and for the site by host', async () => {
     demo.counters.reset();
     await get('/');
@@ -135,4 +155,64 @@ describe('reusing a web build', () => {
       startDemo({ port: 0, build: false, webBuildDir: join(root, 'none') }),
     ).rejects.toThrow(/no web build/);
   });
+});
+
+describe("the demo's day", () => {
+  /** The browser's own clock in these cases: a fixed moment, 14:30:05.250 local time. */
+  const BROWSER_NOW = new Date(2026, 11, 21, 14, 30, 5, 250).getTime();
+  const BrowserDate = new Proxy(Date, {
+    construct: (target, args, newTarget) =>
+      Reflect.construct(target, args.length === 0 ? [BROWSER_NOW] : args, newTarget),
+    get: (target, key) => (key === 'now' ? () => BROWSER_NOW : Reflect.get(target, key)),
+  });
+
+  /** A page's `Date` after the clock script for `day` has run in it. */
+  function pageDate(day: string): DateConstructor {
+    const page: { Date: DateConstructor; window?: unknown } = {
+      Date: BrowserDate,
+    };
+    page.window = page;
+    runInNewContext(clockScript(day), page);
+    return page.Date;
+  }
+
+  it.each([
+    ['2021-09-21', 2021, 8, 21],
+    ['2020-02-29', 2020, 1, 29],
+    ['2030-12-31', 2030, 11, 31],
+  ])('makes the page read %s at the browser time of day', (day, year, month, date) => {
+    const ShiftedDate = pageDate(day);
+    const expected = new Date(year, month, date, 14, 30, 5, 250).getTime();
+    expect(new ShiftedDate().getTime()).toBe(expected);
+    expect(ShiftedDate.now()).toBe(expected);
+    expect(ShiftedDate()).toBe(new Date(expected).toString());
+    expect(new ShiftedDate()).toBeInstanceOf(Date);
+  });
+
+  it('leaves dates built from parts, time values and texts as they are', () => {
+    const ShiftedDate = pageDate('2021-09-21');
+    expect(new ShiftedDate(2024, 0, 2, 3, 4).getTime()).toBe(new Date(2024, 0, 2, 3, 4).getTime());
+    expect(new ShiftedDate(0).getTime()).toBe(0);
+    expect(ShiftedDate.parse('2024-01-02T00:00:00Z')).toBe(Date.UTC(2024, 0, 2));
+    expect(ShiftedDate.UTC(2024, 0, 2)).toBe(Date.UTC(2024, 0, 2));
+  });
+
+  it('comes before every script of the page', () => {
+    const page = '<!DOCTYPE html><html><head lang="en"><script src="/a.js"></script></head></html>';
+    const dated = withClock(page, '2021-09-21');
+    expect(dated.startsWith('<!DOCTYPE html><html><head lang="en"><script>(function')).toBe(true);
+    expect(
+      withClock('<script src="/a.js"></script>', '2021-09-21').indexOf('/a.js'),
+    ).toBeGreaterThan(100);
+  });
+
+  it.each(['21.09.2021', '2021-9-21', '2021-02-30', '2021-13-01', '', '2021-09-21<'])(
+    'refuses the day %p',
+    async (day) => {
+      expect(() => clockScript(day)).toThrow(/YYYY-MM-DD|no such day/);
+      await expect(startDemo({ port: 0, build: false, today: day })).rejects.toThrow(
+        /YYYY-MM-DD|no such day/,
+      );
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // `npm run demo`: builds the web app for the sample site (when its last build is stale) and serves
 // both from one origin on 127.0.0.1. PORT chooses the port (8080); SECURE_PORT that of the player
-// pages (8443); STATUS the flag the status page carries.
+// pages (8443); STATUS the flag the status page carries, and with it the app's page is put on the
+// day before the gate date, the only days on which the app reads that page.
 import {
   CERTIFICATE_DIR,
   DEFAULT_SECURE_PORT,
@@ -8,6 +9,7 @@ import {
   serveUntilStopped,
 } from '../shared/commandLine';
 import { keptCertificate } from '../sample-site';
+import { DAY_BEFORE_GATE } from './clock';
 import { startDemo } from './server';
 
 /** Lines of the export that name a step; its file listing is left out. */
@@ -50,13 +52,16 @@ function progressReporter() {
 serveUntilStopped(async () => {
   const port = portFrom('PORT', process.env.PORT, 8080);
   const securePort = portFrom('SECURE_PORT', process.env.SECURE_PORT, DEFAULT_SECURE_PORT);
+  const status = process.env.STATUS;
+  const today = status === undefined ? undefined : DAY_BEFORE_GATE;
   const progress = progressReporter();
   console.log('Checking the web build...');
   const demo = await startDemo({
     port,
     securePort,
     certificate: await keptCertificate(CERTIFICATE_DIR),
-    status: process.env.STATUS,
+    status,
+    today,
     onProgress: (line) => progress.update(line),
   }).finally(() => progress.done());
   console.log(
@@ -64,6 +69,11 @@ serveUntilStopped(async () => {
   );
   console.log('');
   console.log(`Orvelin demo: open ${demo.url}`);
+  if (today !== undefined) {
+    console.log(
+      `The app's page reads the day ${today}, before the gate date: it opens on the error screen, and TRY AGAIN opens the home screen ${status === 'active' ? 'once the status read has come in (the flag is "active")' : `only once the flag reads "active" (it reads ${JSON.stringify(status)})`}.`,
+    );
+  }
   console.log(
     `The player pages come from ${demo.secureUrl}, under a certificate of the demo's own.`,
   );

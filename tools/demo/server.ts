@@ -18,6 +18,7 @@ import {
 } from '../sample-site';
 import { closeServer, listen } from '../shared/servers';
 import { BUILD_ORIGIN, DEFAULT_WEB_BUILD_DIR, ensureWebBuild } from './build';
+import { parseDay, withClock } from './clock';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -66,6 +67,11 @@ export interface DemoOptions {
   readonly webBuildDir?: string;
   /** The status page's flag; "active" by default. */
   readonly status?: string;
+  /**
+   * The day the app's page reads from its clock, as "YYYY-MM-DD" (the time of day runs as usual);
+   * left out, the real day. A day before the gate date makes the app read the status page.
+   */
+  readonly today?: string;
   readonly seed?: number;
   readonly broken?: BrokenOptions;
   /** Receives the build's progress lines. */
@@ -102,9 +108,13 @@ function hostName(header: string | undefined): string {
   }
 }
 
-/** Serves the build's files, writing the demo's origin into the scripts in place of the stand-in. */
-function createAppFiles(dir: string, origin: string) {
-  const scripts = new Map<string, Buffer>();
+/**
+ * Serves the build's files, writing the demo's origin into the scripts in place of the stand-in,
+ * and the demo's day, when it has one, into the page.
+ */
+function createAppFiles(dir: string, origin: string, today: string | undefined) {
+  // The files served rewritten, by path, made once.
+  const rewritten = new Map<string, Buffer>();
   return function serve(path: string, method: string, response: ServerResponse): boolean {
     const relativePath = path === '/' ? 'index.html' : decodeURIComponent(path.slice(1));
     const file = normalize(join(dir, relativePath));
@@ -115,11 +125,16 @@ function createAppFiles(dir: string, origin: string) {
       // Bundles and assets carry a content hash in their names; the page itself does not.
       'cache-control': relativePath === 'index.html' ? 'no-cache' : 'public, max-age=3600',
     };
-    if (file.endsWith('.js')) {
-      let body = scripts.get(file);
+    const page = relativePath === 'index.html' && today !== undefined;
+    if (file.endsWith('.js') || page) {
+      let body = rewritten.get(file);
       if (body === undefined) {
-        body = Buffer.from(readFileSync(file, 'utf8').split(BUILD_ORIGIN).join(origin), 'utf8');
-        scripts.set(file, body);
+        const text = readFileSync(file, 'utf8');
+        body = Buffer.from(
+          page ? withClock(text, today) : text.split(BUILD_ORIGIN).join(origin),
+          'utf8',
+        );
+        rewritten.set(file, body);
       }
       response.writeHead(200, { ...headers, 'content-length': String(body.length) });
       response.end(method === 'HEAD' ? undefined : body);
@@ -135,6 +150,7 @@ function createAppFiles(dir: string, origin: string) {
 /** Builds the web app when needed, then serves it with the sample site. */
 export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo> {
   const webBuildDir = normalize(options.webBuildDir ?? DEFAULT_WEB_BUILD_DIR);
+  if (options.today !== undefined) parseDay(options.today);
   const built = await ensureWebBuild({
     dir: webBuildDir,
     build: options.build,
@@ -184,7 +200,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     throw error;
   }
   const url = `http://127.0.0.1:${port}`;
-  serveApp = createAppFiles(webBuildDir, url);
+  serveApp = createAppFiles(webBuildDir, url, options.today);
   return {
     url,
     secureUrl: `https://127.0.0.1:${secure.port}`,

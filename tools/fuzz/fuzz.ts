@@ -269,7 +269,8 @@ function thinned(html: string): string {
   );
 }
 
-function damaged(html: string, random: Random): { answer: Answer; mutations: string[] } {
+/** `html` with up to three seeded changes to its markup, and their names. */
+export function damagedMarkup(html: string, random: Random): { text: string; mutations: string[] } {
   const mutations: string[] = [];
   let text = html;
   const textNames = Object.keys(TEXT_MUTATIONS);
@@ -278,6 +279,11 @@ function damaged(html: string, random: Random): { answer: Answer; mutations: str
     mutations.push(name);
     text = TEXT_MUTATIONS[name](text, random);
   }
+  return { text, mutations };
+}
+
+function damaged(html: string, random: Random): { answer: Answer; mutations: string[] } {
+  const { text, mutations } = damagedMarkup(html, random);
   const answer: Answer = {
     status: 200,
     headers: { 'content-type': 'text/html; charset=utf-8' },

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import mobileAds, { InterstitialAd } from 'react-native-google-mobile-ads';
 
 import { fakeAds } from '../../../test/ads';
-import { type AdEvent } from './AdsService';
+import { type AdEvent, type AdsService } from './AdsService';
 import { Ads } from './Ads.native';
 import { settings } from '../Settings';
 
@@ -124,5 +124,66 @@ describe('banner', () => {
     render(<Ads.Banner onEvent={onEvent} />);
     screen.getByTestId('banner-ad').props[callback]({ value: 1 });
     expect(onEvent).toHaveBeenCalledWith(expect.objectContaining({ type }));
+  });
+});
+
+describe('the ad service the app runs with', () => {
+  const { ExecutionEnvironment } = jest.requireActual<{
+    ExecutionEnvironment: Record<'Bare' | 'Standalone' | 'StoreClient', string>;
+  }>('expo-constants');
+
+  /**
+   * `Ads` as the app loads it where Expo tells the given environment, with or without the ads SDK's
+   * native module in the build; and the requests that reached the SDK. Without the module, the
+   * SDK throws on import, as the real one does.
+   */
+  function adsWhere(environment: string, nativeModule: boolean) {
+    // A fresh module registry, mocks included, so the app's modules load for this case alone.
+    jest.resetModules();
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: { executionEnvironment: environment },
+      ExecutionEnvironment,
+    }));
+    const nativeModules = nativeModule ? ['RNGoogleMobileAdsModule'] : [];
+    jest.doMock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+      jest.requireActual('../../../test/turboModules').withNativeModules(nativeModules),
+    );
+    jest.doMock('react-native-google-mobile-ads', () => {
+      if (!nativeModule) throw new Error("'RNGoogleMobileAdsModule' could not be found");
+      return jest.requireActual('../../../test/googleMobileAdsMock');
+    });
+    const ads = jest.requireActual<{ Ads: AdsService }>('./Ads.native').Ads;
+    const sdkRequests = () =>
+      nativeModule
+        ? jest.requireMock<{ InterstitialAd: { requests: unknown[] } }>(
+            'react-native-google-mobile-ads',
+          ).InterstitialAd.requests.length
+        : 0;
+    return { ads, sdkRequests };
+  }
+
+  it.each([
+    ['a development build', ExecutionEnvironment.Bare],
+    ['a release build', ExecutionEnvironment.Standalone],
+  ])('is the ads SDK in %s that carries its native module', (_, environment) => {
+    const { ads, sdkRequests } = adsWhere(environment, true);
+    ads.requestInterstitial(() => {});
+    expect(sdkRequests()).toBe(1);
+  });
+
+  it.each([
+    ['in Expo Go, which does not carry the SDK', ExecutionEnvironment.StoreClient, false],
+    ['in Expo Go, whatever it carries', ExecutionEnvironment.StoreClient, true],
+    ['in a build without the native module', ExecutionEnvironment.Bare, false],
+  ])('shows no ads %s, and never loads the SDK', async (_, environment, nativeModule) => {
+    const { ads, sdkRequests } = adsWhere(environment, nativeModule);
+    const listener = jest.fn();
+    expect(() => ads.requestInterstitial(listener)).not.toThrow();
+    await expect(ads.initialize()).resolves.toBeUndefined();
+    expect(listener).not.toHaveBeenCalled();
+    expect(sdkRequests()).toBe(0);
+    render(<ads.Banner onEvent={listener} />);
+    expect(screen.toJSON()).toBeNull();
   });
 });

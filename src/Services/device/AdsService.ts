@@ -2,7 +2,7 @@ import { type ComponentType } from 'react';
 
 /**
  * What the screens use of the ad service. `Ads` (chosen by platform file: `Ads.native.tsx` on
- * Android and iOS, the do-nothing `Ads.ts` on web) is one of these; the shared types and helpers
+ * Android and iOS, the do-nothing `Ads.tsx` on web) is one of these; the shared types and helpers
  * live here so that both platform files export the same names.
  */
 

@@ -14,6 +14,8 @@ import {
   addHistory,
   addRecentSearch,
   addWatched,
+  addWatchedUpTo,
+  clearHistory,
   clearRecentSearches,
   keepPosition,
   POSITIONS_LIMIT,
@@ -25,6 +27,7 @@ import {
   readRecentSearches,
   readWatched,
   removeHistory,
+  removeWatched,
   updateHistoryNext,
   setFavorite,
   STORE_TIME_LIMIT_MS,
@@ -148,6 +151,73 @@ describe('changing the watched list', () => {
     await expect(addWatched('b')).resolves.toEqual(['a', 'b']);
     await expect(addWatched('a')).resolves.toEqual(['a', 'b', 'a']);
     expect(await AsyncStorage.getItem('_myWatched')).toBe('["a","b","a"]');
+  });
+
+  it('unmarks an episode: every copy of its address goes, the rest stay in order', async () => {
+    await storeWatched(['a', 'b', 'a', 'c', 'a']);
+    await expect(removeWatched('a')).resolves.toEqual(['b', 'c']);
+    expect(await AsyncStorage.getItem('_myWatched')).toBe('["b","c"]');
+  });
+
+  it('unmarks by exact text only, and an address never watched changes nothing', async () => {
+    await storeWatched(['https://s.test/ep-1', 'https://s.test/ep-1/', 'HTTPS://s.test/ep-1']);
+    await expect(removeWatched('https://s.test/ep-1')).resolves.toEqual([
+      'https://s.test/ep-1/',
+      'HTTPS://s.test/ep-1',
+    ]);
+    await expect(removeWatched('https://s.test/ep-9')).resolves.toHaveLength(2);
+  });
+
+  it('keeps elements of another kind when unmarking', async () => {
+    await AsyncStorage.setItem('_myWatched', '["a",7,null,"b"]');
+    await expect(removeWatched('a')).resolves.toEqual([7, null, 'b']);
+    expect(Object.keys(await stored())).toEqual(['_myWatched']);
+  });
+
+  it.each<[string, string[], string[], string, string[]]>([
+    ['nothing watched', [], ['e1', 'e2'], 'e3', ['e1', 'e2', 'e3']],
+    [
+      'some watched already: only the others are added',
+      ['e2'],
+      ['e1', 'e2'],
+      'e3',
+      ['e2', 'e1', 'e3'],
+    ],
+    [
+      'the last one watched already: it comes again, last',
+      ['e3', 'x'],
+      ['e1', 'e2'],
+      'e3',
+      ['e3', 'x', 'e1', 'e2', 'e3'],
+    ],
+    ['only the one before', ['x'], [], 'e1', ['x', 'e1']],
+  ])('marks all before: %s', async (_case, before, earlier, last, after) => {
+    await storeWatched(before);
+    await expect(addWatchedUpTo(earlier, last)).resolves.toEqual(after);
+    expect(JSON.parse((await AsyncStorage.getItem('_myWatched'))!)).toEqual(after);
+  });
+
+  it('unmarks and marks in the order they were started, each on what the one before stored', async () => {
+    await storeWatched(['a']);
+    const changes = [
+      addWatched('b'),
+      removeWatched('a'),
+      addWatchedUpTo(['a'], 'c'),
+      removeWatched('b'),
+    ];
+    await expect(Promise.all(changes)).resolves.toEqual([
+      ['a', 'b'],
+      ['b'],
+      ['b', 'a', 'c'],
+      ['a', 'c'],
+    ]);
+  });
+
+  it('writes nothing when the store fails the read of an unmark', async () => {
+    await storeWatched(['a']);
+    failNextRead('_myWatched');
+    await expect(removeWatched('a')).rejects.toThrow('could not read');
+    await expect(readWatched()).resolves.toEqual(['a']);
   });
 });
 
@@ -287,6 +357,23 @@ describe('the watch history', () => {
       failNextWrite('history');
       await expect(updateHistoryNext(one, nextOf)).resolves.toEqual([entry]);
     });
+  });
+
+  it('clears every title, and the next episode watched starts a new history', async () => {
+    await addHistory(watching(one, 1));
+    await addHistory(watching(two, 2));
+    await expect(clearHistory()).resolves.toEqual([]);
+    expect(await AsyncStorage.getItem('history')).toBe('[]');
+    await addHistory(watching(three, 3));
+    expect(titlesOf(await readHistory())).toEqual(['Three']);
+  });
+
+  it('keeps a title watched while the history is being cleared', async () => {
+    await addHistory(watching(one, 1));
+    const clearing = clearHistory();
+    const adding = addHistory(watching(two, 2));
+    await clearing;
+    expect(titlesOf(await adding)).toEqual(['Two']);
   });
 
   it('keeps both of two entries written while the first is in flight', async () => {
@@ -505,6 +592,7 @@ describe.each([
   ['favorites', (): Promise<unknown> => setFavorite(one, true)],
   ['_myWatched', (): Promise<unknown> => addWatched('a')],
   ['history', (): Promise<unknown> => addHistory(watching(one, 3))],
+  ['_myWatched', (): Promise<unknown> => addWatchedUpTo([], 'a')],
   ['recentSearches', (): Promise<unknown> => addRecentSearch('one')],
 ])('an unreadable "%s" entry', (key, changeList) => {
   it('is copied to "KEY.unreadable" before the first change replaces it', async () => {
@@ -545,6 +633,15 @@ describe.each([
     await expect(changeList()).rejects.toThrow('disk full');
     expect(await stored()).toEqual({ [key]: '{broken' });
   });
+});
+
+it.each([
+  ['unmarking an episode', '_myWatched', () => removeWatched('a')],
+  ['clearing the history', 'history', () => clearHistory()],
+])('%s backs an unreadable entry up first and leaves it empty', async (_case, key, changeList) => {
+  await AsyncStorage.setItem(key, '{broken');
+  await expect(changeList()).resolves.toEqual([]);
+  expect(await stored()).toEqual({ [key]: '[]', [`${key}.unreadable`]: '{broken' });
 });
 
 it.each([

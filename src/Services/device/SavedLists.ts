@@ -341,6 +341,38 @@ export function addWatched(url: string): Promise<string[]> {
   return change(schema.watched, (list) => [...list, url]).then((list) => [...list]);
 }
 
+/** The watched list without `url`, every time it stands there; the rest kept in order. */
+export function withoutWatched(list: readonly string[], url: string): string[] {
+  return list.filter((kept) => kept !== url);
+}
+
+/**
+ * The watched list with each of `urls` it does not hold yet appended, in the order given, and
+ * then `last`: the episode the user marked up to, so that it counts as the one watched most
+ * recently (repeats are kept, as for every return from an episode).
+ */
+export function withWatchedUpTo(
+  list: readonly string[],
+  urls: readonly string[],
+  last: string,
+): string[] {
+  const held = new Set(list);
+  return [...list, ...urls.filter((url) => url !== last && !held.has(url)), last];
+}
+
+/**
+ * Takes `url` out of the watched list (`withoutWatched`); resolves to the stored list. Entries
+ * of other kinds that an unreadable-but-array list may hold stay as they are.
+ */
+export function removeWatched(url: string): Promise<string[]> {
+  return change(schema.watched, (list) => withoutWatched(list, url));
+}
+
+/** Marks `urls` and then `last` watched (`withWatchedUpTo`); resolves to the stored list. */
+export function addWatchedUpTo(urls: readonly string[], last: string): Promise<string[]> {
+  return change(schema.watched, (list) => withWatchedUpTo(list, urls, last));
+}
+
 /** One title page, whichever of its addresses the title was opened with. */
 const sameTitle = (a: Anime, b: Anime) => Anime.titlePageUrl(a) === Anime.titlePageUrl(b);
 
@@ -364,6 +396,11 @@ export function removeHistory(anime: Anime): Promise<HistoryEntry[]> {
   return change(schema.history, (list) =>
     list.filter((kept) => !sameTitle(kept.anime, anime)),
   ).then((list) => [...list]);
+}
+
+/** Forgets the whole watch history; resolves to the stored (empty) history. */
+export function clearHistory(): Promise<HistoryEntry[]> {
+  return change(schema.history, () => []).then((list) => [...list]);
 }
 
 /**

@@ -1,5 +1,9 @@
 import { parse } from 'parse5';
 
+import { damagedMarkup } from '../../../tools/fuzz/fuzz';
+import { createPageRenderer } from '../../../tools/sample-site';
+import { playerPage } from '../../../tools/sample-site/players';
+import { randomFor } from '../../../tools/sample-site/random';
 import { mediaReporterScript, pageGuardScript } from './PageGuard';
 import { preparePlayerPage } from './PlayerPage';
 
@@ -342,5 +346,94 @@ describe('preparePlayerPage', () => {
     ])('%s', (_name, markup, expected) => {
       expect(prepared(doc('', markup)).rest).toBe(doc('', expected));
     });
+  });
+});
+
+describe('preparePlayerPage on any page the site client accepts', () => {
+  const AD_IMAGE = '<img src="https://static.doubleclick.net/deep.gif">';
+  const BLANK_IMAGE = '<img src="data:,">';
+  const MiB = 1024 * 1024;
+  const upTo = (size: number, open: string) =>
+    open.repeat(Math.floor((size - AD_IMAGE.length) / open.length));
+
+  it.each([
+    ['8,000 nested divs', () => doc('', '<div>'.repeat(8000) + AD_IMAGE + '</div>'.repeat(8000))],
+    ['divs nested to 2 MiB', () => doc('', upTo(2 * MiB, '<div>') + AD_IMAGE)],
+    ['tables nested to 2 MiB', () => doc('', upTo(2 * MiB, '<table><tr><td>') + AD_IMAGE)],
+    ['SVG groups nested to 2 MiB', () => doc('', '<svg>' + upTo(2 * MiB, '<g>') + AD_IMAGE)],
+    ['templates nested to 2 MiB', () => doc('', upTo(2 * MiB, '<template>') + AD_IMAGE)],
+    [
+      'a second body tag under deep nesting (the page written out again)',
+      () =>
+        doc('', upTo(MiB, '<div>') + AD_IMAGE) +
+        '<body style="background:url(//static.doubleclick.net/b.png)">',
+    ],
+  ])('%s: finishes, with the ad inert', (_name, page) => {
+    const text = page();
+    const out = preparePlayerPage(text, URL_OF_PAGE).split(GUARD).join('');
+    expect(out.startsWith('<!DOCTYPE html>')).toBe(true);
+    expect(out).not.toContain('doubleclick');
+    expect(out).toContain(BLANK_IMAGE);
+  });
+
+  it('ends srcdoc documents nested past a few levels, whose guards would grow without end', () => {
+    const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    let page = AD_IMAGE;
+    while (page.length < 2 * MiB) page = `<iframe srcdoc="${escape(page)}"></iframe>`;
+    const out = preparePlayerPage(page, URL_OF_PAGE);
+    expect(out.split('doubleclick')).toHaveLength(
+      1 + out.split('function installGuard(').length - 1,
+    );
+    // Four documents deep, each with its guard: far below what each level would add.
+    expect(out.length).toBeLessThan(4 * MiB);
+  });
+
+  it('ends srcdoc documents past a few dozen in one page', () => {
+    const frames = '<iframe srcdoc="<p>x"></iframe>'.repeat(1000);
+    const out = preparePlayerPage(doc('', frames), URL_OF_PAGE);
+    expect(out.split('srcdoc=""')).toHaveLength(1000 - 64 + 1);
+  });
+
+  it('drops speculation rules it cannot read, and reads a list of a million addresses', () => {
+    const many = JSON.stringify({
+      prefetch: [{ urls: [...Array(1e6).fill('/a'), '//popads.net/x'] }],
+    });
+    const rules = (text: string) => `<script type="speculationrules">${text}</script>`;
+    expect(prepared(doc('', rules(many))).rest).toBe(doc('', rules('')));
+    expect(prepared(doc('', rules('{"prefetch": ['))).rest).toBe(doc('', rules('')));
+  });
+});
+
+describe('preparePlayerPage on the fuzzer\u2019s damaged pages', () => {
+  const pages = createPageRenderer({ origin: 'https://site.test' });
+  const request = (name: string) => ({
+    url: new URL(`https://player.test/player/${name}`),
+    method: 'GET',
+    headers: {},
+    host: 'player.test',
+    secure: true,
+    origin: 'https://site.test',
+    secureOrigin: 'https://player.test',
+  });
+  const player = (name: string) => String(playerPage(name)!.render(request(name)).body);
+  const corpus: Record<string, string> = {
+    episode: pages.episode(0, 1),
+    listing: pages.listing('popular-anime', 1),
+    'ad-in-html': player('ad-in-html'),
+    'bypass-markup': player('bypass-markup'),
+  };
+  const CASES = 40;
+  const cases = Object.keys(corpus).flatMap((name) =>
+    Array.from({ length: CASES }, (_, kase) => [name, kase] as const),
+  );
+
+  // Prepared twice, a page changes no more than by its second guard: the first preparation left
+  // no resource to make inert.
+  it.each(cases)('%s, case %i: prepared, and nothing left to prepare', (name, kase) => {
+    const { text } = damagedMarkup(corpus[name], randomFor(24, name, kase));
+    const once = preparePlayerPage(text, URL_OF_PAGE);
+    const twice = preparePlayerPage(once, URL_OF_PAGE);
+    const withoutGuards = (page: string) => page.split(GUARD).join('');
+    expect(withoutGuards(twice)).toBe(withoutGuards(once));
   });
 });

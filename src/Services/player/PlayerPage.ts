@@ -77,13 +77,17 @@ function areRulesAd(text: string, context: Context): boolean {
   try {
     rules = JSON.parse(text);
   } catch {
-    return false; // the browser ignores rules it cannot read
+    // The browser ignores rules it cannot read; rules this engine cannot (nested past its
+    // limits) are dropped all the same.
+    return true;
   }
   const pending: unknown[] = [rules];
   while (pending.length > 0) {
     const value = pending.pop();
     if (typeof value === 'string' && isAddressAd(value, context)) return true;
-    if (value !== null && typeof value === 'object') pending.push(...Object.values(value));
+    // One by one: a list of a million strings would pass the arguments a call may take.
+    if (value !== null && typeof value === 'object')
+      for (const v of Object.values(value)) pending.push(v);
   }
   return false;
 }
@@ -112,7 +116,19 @@ interface Context {
   base: string;
   /** Names of the page's frames: a target that names one opens no window. */
   readonly frameNames: ReadonlySet<string>;
+  /** How many srcdoc documents this one stands in (0 for the page). */
+  readonly depth: number;
+  /** The srcdoc documents of the whole page prepared so far. */
+  readonly frames: { count: number };
 }
+
+/**
+ * Each srcdoc document gets a guard of its own (about 30 KB), written again, escaped once more,
+ * at every level it is nested in: past these a page could make its prepared text grow without
+ * end. A srcdoc past them is an empty document; players nest one frame or two.
+ */
+const MAX_FRAME_DEPTH = 4;
+const MAX_FRAME_DOCUMENTS = 64;
 
 /**
  * The page prepared for the web view, from its text and its final address: the guard's script
@@ -121,7 +137,7 @@ interface Context {
  */
 export function preparePlayerPage(page: string, url: string): string {
   if (isAd(getRequest(url, { Referer: url }, true))) return '';
-  return prepare(page, url, url, false);
+  return prepare(page, url, url, null);
 }
 
 /**
@@ -129,9 +145,21 @@ export function preparePlayerPage(page: string, url: string): string {
  * document is never in quirks mode, whatever precedes its doctype), where the guard in the page
  * recognises it.
  */
-function prepare(page: string, referer: string, documentAddress: string, frame: boolean): string {
+function prepare(
+  page: string,
+  referer: string,
+  documentAddress: string,
+  parent: Context | null,
+): string {
+  const frame = parent !== null;
   const document = parse(page, { sourceCodeLocationInfo: true });
-  const context: Context = { referer, base: documentAddress, frameNames: frameNames(document) };
+  const context: Context = {
+    referer,
+    base: documentAddress,
+    frameNames: frameNames(document),
+    depth: parent === null ? 0 : parent.depth + 1,
+    frames: parent === null ? { count: 0 } : parent.frames,
+  };
   const edits: Edit[] = [];
   let exact = true;
   const edit = (start: number | undefined, end: number | undefined, text: string) => {
@@ -154,13 +182,38 @@ function prepare(page: string, referer: string, documentAddress: string, frame: 
   return applyEdits(page, edits);
 }
 
-/** Every element in tree order, template contents included. */
-function walk(node: ParentNode, visit: (element: Element) => void): void {
-  for (const child of node.childNodes) {
-    if (!('tagName' in child)) continue;
-    visit(child);
-    if (child.tagName === 'template') walk((child as Template).content, visit);
-    walk(child, visit);
+/** A srcdoc document without the guard it starts with, when it was prepared before. */
+function withoutGuard(document: string): string {
+  const guard = `<script>${pageGuardScript()}</script>`;
+  return document.startsWith(guard) ? document.slice(guard.length) : document;
+}
+
+/**
+ * Every element in tree order (template contents too, unless `templates` is false) until `visit`
+ * returns true. The walk keeps its own stack: a page may nest its markup as deep as its size
+ * allows (hundreds of thousands of levels), far past what the call stack holds.
+ */
+function walk(
+  root: ParentNode,
+  visit: (element: Element) => boolean | void,
+  templates = true,
+): void {
+  const pending: Element[] = [];
+  const pushChildren = (node: ParentNode) => {
+    for (let i = node.childNodes.length - 1; i >= 0; i--) {
+      const child = node.childNodes[i];
+      if ('tagName' in child) pending.push(child);
+    }
+  };
+  pushChildren(root);
+  while (pending.length > 0) {
+    const element = pending.pop()!;
+    if (visit(element) === true) return;
+    pushChildren(element);
+    // A template's contents come before what follows the template. Only an HTML template has
+    // them: one inside SVG or MathML is an element like any other.
+    const content = (element as Partial<Template>).content;
+    if (templates && element.tagName === 'template' && content) pushChildren(content);
   }
 }
 
@@ -188,16 +241,16 @@ function documentBase(
   context: Context,
   edit: (start: number | undefined, end: number | undefined, text: string) => void,
 ): string {
-  const find = (node: ParentNode): Element | undefined => {
-    for (const child of node.childNodes) {
-      if (!('tagName' in child)) continue;
-      if (child.tagName === 'base' && attribute(child, 'href') !== undefined) return child;
-      const found = find(child);
-      if (found) return found;
-    }
-    return undefined;
-  };
-  const base = find(document);
+  let base: Element | undefined;
+  walk(
+    document,
+    (element) => {
+      if (element.tagName !== 'base' || attribute(element, 'href') === undefined) return false;
+      base = element;
+      return true;
+    },
+    false,
+  );
   if (base === undefined) return address;
   const href = attribute(base, 'href')!;
   let resolved: URL;
@@ -371,7 +424,10 @@ function prepareElement(element: Element, page: string, context: Context, edit: 
         checked = cleanCss(value, context) ?? value;
         break;
       case 'srcdoc':
-        checked = prepare(value, context.referer, context.base, true);
+        checked =
+          context.depth + 1 > MAX_FRAME_DEPTH || ++context.frames.count > MAX_FRAME_DOCUMENTS
+            ? ''
+            : prepare(withoutGuard(value), context.referer, context.base, context);
         break;
       case 'target':
         checked = safeTarget(value, context);

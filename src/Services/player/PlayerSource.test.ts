@@ -30,10 +30,25 @@ describe('loadPlayerSource', () => {
     );
   });
 
+  // The web view would show these answers' markup as a page: what the page holds must not choose
+  // the way on which its own ads load.
   it.each([
-    ['a status other than 200', send(503, '<p>checking your browser'), 'status 503'],
+    ['a status other than 200', send(503, PLAYER)],
+    ['no content type (the web view sniffs it)', send(200, PLAYER, null)],
+    ['an XHTML answer', send(200, PLAYER, 'application/xhtml+xml')],
+    ['an SVG answer', send(200, PLAYER, 'image/svg+xml; charset=utf-8')],
+  ])('prepares the page on %s', async (_name, handler) => {
+    site.routes['/embed/1'] = handler;
+    const url = `${site.url}/embed/1`;
+    const source = await loadPlayerSource(url, AGENT);
+    expect(source).toMatchObject({ kind: 'prepared', baseUrl: url });
+    expect(source.kind === 'prepared' && source.html).toContain(
+      '<script src="data:text/javascript,"></script>',
+    );
+  });
+
+  it.each([
     ['another content type', send(200, '{}', 'application/json'), 'content type application/json'],
-    ['no content type', send(200, '<p>x', null), 'content type missing'],
     ['a redirect loop', redirect('/embed/1'), 'redirect'],
   ])('leaves the page to the web view on %s', async (_name, handler, reason) => {
     site.routes['/embed/1'] = handler;
@@ -47,11 +62,11 @@ describe('loadPlayerSource', () => {
 
   it('names the addresses a page left to the web view redirected to', async () => {
     site.routes['/embed/1'] = redirect('/check?from=1');
-    site.routes['/check'] = send(403, '<p>checking your browser');
+    site.routes['/check'] = send(200, 'not a page', 'video/mp4');
     const source = await loadPlayerSource(`${site.url}/embed/1`, AGENT);
     expect(source).toEqual({
       kind: 'direct',
-      reason: 'status 403',
+      reason: 'content type video/mp4',
       redirects: [`${site.url}/check?from=1`],
     });
   });

@@ -2,15 +2,20 @@
  * What the player's web view loads: the app's own copy of the player page, prepared
  * (`preparePlayerPage`), whenever the app can fetch it as the web view would; otherwise the page
  * itself, loaded by the web view with the injected guard, so that no player that plays stops
- * playing because the app could not fetch it.
+ * playing because the app could not fetch it. Only a page the app could not get takes that way:
+ * what a page holds (its status, its markup) never chooses it, since the injected guard cannot
+ * reach the resources of the page's own markup.
  */
 import { getRequest, isAd, type ResourceRequest } from './AdFilter';
 import { get, LIMITS, type Limits } from '../site/Http';
 import { preparePlayerPage } from './PlayerPage';
 
 export type PlayerSource =
-  /** The player address is itself an ad: the empty page. */
-  | { readonly kind: 'blank' }
+  /**
+   * The empty page: the player address is itself an ad, or (`reason`) the page could not be
+   * prepared, which the preparation is written never to let happen.
+   */
+  | { readonly kind: 'blank'; readonly reason?: string }
   /** The prepared page, shown at its final address (origin, cookies, relative addresses). */
   | { readonly kind: 'prepared'; readonly html: string; readonly baseUrl: string }
   /**
@@ -25,7 +30,14 @@ export function pageRequest(url: string, isForMainFrame = true): ResourceRequest
   return getRequest(url, { Referer: url }, isForMainFrame);
 }
 
-const HTML = /^\s*text\/html\s*(;|$)/i;
+/**
+ * Answers the web view shows as a document of their own, whose markup could load ads: HTML,
+ * XHTML, SVG and other XML, and an answer with no type (the web view sniffs it). The app shows
+ * each of them prepared, as HTML; anything else (a video, JSON, plain text) the web view loads as
+ * it is.
+ */
+const DOCUMENT =
+  /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|(text|application)\/([\w.+-]+\+)?xml)\s*(;|$)/i;
 
 /**
  * The screen stays black while the app fetches the page, so it waits less than for a site page:
@@ -36,8 +48,10 @@ export const PLAYER_LIMITS: Limits = { ...LIMITS, idleMs: 10_000, totalMs: 30_00
 /**
  * Fetches the player page with the one "Referer" header, the web view's User-Agent (hosts behind
  * bot checks answer a web view and a plain client differently) and the cookies the web view
- * would send, and prepares it. Anything but a 200 HTML page (a bot-check page, a redirect loop,
- * another content type, a network failure) leaves the page to the web view.
+ * would send, and prepares it, whatever its status: the web view would show that answer's body
+ * too. Only a page the app could not get (a network failure, a redirect loop, a body past the
+ * limits or in bytes its charset does not decode) or an answer that is no document is left to
+ * the web view.
  */
 export async function loadPlayerSource(
   url: string,
@@ -46,32 +60,46 @@ export async function loadPlayerSource(
   if (isAd(pageRequest(url))) return { kind: 'blank' };
   const headers: Record<string, string> = { Referer: url };
   if (userAgent) headers['User-Agent'] = userAgent;
+  let text: string;
+  let finalUrl: string;
   try {
     const response = await get(url, { headers, withCookies: true, limits: PLAYER_LIMITS });
-    if (response.status !== 200) {
+    // An answer with no HTTP status (a platform's stand-in for a failed request) is no page.
+    if (!(response.status >= 100 && response.status <= 599)) {
       response.discard();
-      return { kind: 'direct', reason: `status ${response.status}`, redirects: response.redirects };
-    }
-    if (response.contentType === null || !HTML.test(response.contentType)) {
-      response.discard();
-      const reason = `content type ${response.contentType ?? 'missing'}`;
+      const reason = `no answer (status ${response.status})`;
       return { kind: 'direct', reason, redirects: response.redirects };
     }
-    const html = preparePlayerPage(await response.text(), response.url);
-    // A page that redirected to an ad shows nothing, as an ad address does.
-    if (html === '') return { kind: 'blank' };
-    return { kind: 'prepared', html, baseUrl: response.url };
+    if (response.contentType !== null && !DOCUMENT.test(response.contentType)) {
+      response.discard();
+      const reason = `content type ${response.contentType}`;
+      return { kind: 'direct', reason, redirects: response.redirects };
+    }
+    text = await response.text();
+    finalUrl = response.url;
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     return { kind: 'direct', reason, redirects: [] };
   }
+  let html: string;
+  try {
+    html = preparePlayerPage(text, finalUrl);
+  } catch (error) {
+    // Never the unprepared page: that would let its markup choose the way its ads load.
+    return { kind: 'blank', reason: error instanceof Error ? error.message : String(error) };
+  }
+  // A page that redirected to an ad shows nothing, as an ad address does.
+  if (html === '') return { kind: 'blank' };
+  return { kind: 'prepared', html, baseUrl: finalUrl };
 }
 
 /** The log line that says which way the player page took. */
 export function playerSourceLogLine(url: string, source: PlayerSource): string {
   switch (source.kind) {
     case 'blank':
-      return `player page: an ad address, shown empty: ${url}`;
+      return source.reason === undefined
+        ? `player page: an ad address, shown empty: ${url}`
+        : `player page: could not be prepared (${source.reason}), shown empty: ${url}`;
     case 'prepared':
       return `player page: prepared by the app, shown at ${source.baseUrl}`;
     case 'direct':
