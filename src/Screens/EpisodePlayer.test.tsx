@@ -116,12 +116,12 @@ describe('finding the video', () => {
 
   it("plays what the page names in the app's player, with the page's headers, and drops the page", async () => {
     await openPlayer();
-    fromPage(media('https://cdn.test/v/episode.mp4'));
+    fromPage(media('https://player.test/v/episode.mp4'));
     await wait(SETTLE_MS);
     expect(webViews()).toHaveLength(0);
     expect(screen.getByTestId('native-player')).toBeOnTheScreen();
     expect(lastPlayer().source).toEqual({
-      uri: 'https://cdn.test/v/episode.mp4',
+      uri: 'https://player.test/v/episode.mp4',
       headers: { Referer: url, Cookie: 'sid=1', 'User-Agent': AGENT },
       contentType: 'auto',
     });

@@ -47,12 +47,23 @@ describe('the source the app plays', () => {
 });
 
 describe('the request for it', () => {
-  it('names the page as Referer and carries its cookies and agent', () => {
+  it("names the page as Referer and carries its agent, and its cookies to the page's own host", () => {
     expect(
-      mediaHeaders(report('https://c.example/a.mp4', 'file', { cookies: 'a=1; b=2' })),
+      mediaHeaders(report('https://player.example/v/a.mp4', 'file', { cookies: 'a=1; b=2' })),
     ).toEqual({
       Referer: 'https://player.example/embed/1',
       Cookie: 'a=1; b=2',
+      'User-Agent': 'Agent/1',
+    });
+  });
+
+  it.each([
+    ['another host', 'https://c.example/a.mp4'],
+    ['a subdomain of the page', 'https://cdn.player.example/a.mp4'],
+    ['a lookalike', 'https://player.example.evil.test/a.mp4'],
+  ])("keeps the page's cookies from %s", (_case, url) => {
+    expect(mediaHeaders(report(url, 'file', { cookies: 'session=secret' }))).toEqual({
+      Referer: 'https://player.example/embed/1',
       'User-Agent': 'Agent/1',
     });
   });

@@ -91,11 +91,26 @@ export function mediaRequest(report: MediaReport): ResourceRequest {
   };
 }
 
-/** The headers the media's host expects: the page as "Referer", its cookies and agent. */
+function hostOf(address: string): string | null {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The headers the media's host expects: the page as "Referer", the page's cookies and the agent.
+ * The cookies go only to the page's own host, as a browser would send them: another host (a
+ * media server the page names) never sees them.
+ */
 export function mediaHeaders(report: MediaReport): Record<string, string> {
   const headers: Record<string, string> = {};
   if (isWebAddress(report.referer)) headers.Referer = report.referer;
-  if (report.cookies !== '') headers.Cookie = report.cookies;
+  const sameHost = hostOf(report.url) !== null && hostOf(report.url) === hostOf(report.referer);
+  if (report.cookies !== '' && sameHost && isWebAddress(report.referer)) {
+    headers.Cookie = report.cookies;
+  }
   if (report.userAgent !== '') headers['User-Agent'] = report.userAgent;
   return headers;
 }
