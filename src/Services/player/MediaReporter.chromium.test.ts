@@ -152,6 +152,23 @@ describeInChromium.each<Mode>(['prepared', 'injected'])('the media reporter, %s'
   });
 });
 
+describeInChromium("the sample site's stream", () => {
+  it('is a playlist whose initialization and media segments the site serves', async () => {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    const get = (path: string) => context.request.get(`${site.secureUrl}/media/${path}`);
+    const playlist = await (await get('stream.m3u8')).text();
+    const named = [...playlist.matchAll(/URI="([^"]+)"|^([^#\s].*)$/gm)].map((m) => m[1] ?? m[2]);
+    expect(named).toEqual(['stream-init.mp4', 'stream-1.m4s']);
+    for (const file of named) {
+      const answer = await get(file);
+      expect(answer.status()).toBe(200);
+      // Boxes of a fragmented MP4: the file type, then the segment type.
+      expect((await answer.body()).subarray(4, 8).toString('latin1')).toMatch(/^(ftyp|styp)$/);
+    }
+    await context.close();
+  });
+});
+
 describeInChromium('the media reporter and page scripts', () => {
   it.each([
     ['a property', "v.src = '/media/sample.mp4?how=property'", 'property'],
