@@ -127,8 +127,11 @@ test('the favourites screen shows a watched title under "Continue watching" afte
   await page.waitForTimeout(500); // the pictures' fade-in
   await snapshot('continue-watching');
 
+  // The card resumes its episode over the title screen.
   await card.click();
-  await visible(page.locator(CONTINUE).filter({ hasText: 'Continue: Episode 8' }));
+  await onEpisodeScreen(page, demo, 8);
+  await headerBack(page);
+  await visible(page.locator(CONTINUE).filter({ hasText: 'Continue: Episode 9' }));
 });
 
 test('the range chips of the 2,000-episode title jump to "1001–1100"', async ({ page, demo }) => {
@@ -244,4 +247,100 @@ test('a search that found titles is offered again after a reload, and can be cle
   await page.getByRole('button', { name: 'Search' }).click();
   await visible(page.getByText('Please enter a keyword...'));
   assert.equal(await recent.count(), 0);
+});
+
+/** Stores a watch history of the first `count` titles of the catalogue, newest first. */
+async function storeHistory(page: Page, demo: RunningDemo, count: number): Promise<string[]> {
+  const titles = demo.site.catalogue.titles.slice(0, count);
+  const history = titles.map((title, index) => ({
+    anime: {
+      title: title.name,
+      url: `${demo.url}${titlePath(title)}`,
+      thumbnail: thumbnailUrl(demo.url, title),
+    },
+    episode: { name: 'Episode 1', url: `${demo.url}/${title.slug}-episode-1` },
+    next: { name: 'Episode 2', url: `${demo.url}/${title.slug}-episode-2` },
+    watchedAt: 1_750_000_000_000 - index * 60_000,
+  }));
+  await page.addInitScript((text) => {
+    if (window.localStorage.getItem('history') === null) {
+      window.localStorage.setItem('history', text);
+    }
+  }, JSON.stringify(history));
+  return titles.map((title) => title.name);
+}
+
+const HISTORY_CARD = '[data-testid="history-card"]:visible';
+
+async function openFavoritesWithHistory(page: Page, demo: RunningDemo): Promise<string[]> {
+  const names = await storeHistory(page, demo, 3);
+  await page.goto(demo.url);
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await eventually(
+    'the continue-watching cards',
+    () => page.locator(HISTORY_CARD).count(),
+    (count) => count === names.length,
+  );
+  return names;
+}
+
+function historyTitles(page: Page): Promise<string[]> {
+  return page
+    .locator(HISTORY_CARD)
+    .evaluateAll((cards) => cards.map((card) => (card.textContent ?? '').split('\n')[0]));
+}
+
+test('a "Continue watching" card is removed from the keyboard with its remove control', async ({
+  page,
+  demo,
+}) => {
+  const names = await openFavoritesWithHistory(page, demo);
+  await page.locator(HISTORY_CARD).first().focus();
+  await page.keyboard.press('Tab');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    `Remove ${names[0]} from Continue watching`,
+  );
+  await page.keyboard.press('Enter');
+  await eventually(
+    'the cards left',
+    () => historyTitles(page),
+    (titles) => titles.join() === names.slice(1).join(),
+  );
+  // Still on the favourites screen: removing opened nothing.
+  await page.waitForTimeout(500);
+  assert.ok(await page.getByText('Continue watching').isVisible());
+});
+
+test('a long press removes a "Continue watching" card, and its release opens nothing', async ({
+  page,
+  demo,
+}) => {
+  const names = await openFavoritesWithHistory(page, demo);
+  const box = await page.locator(HISTORY_CARD).first().boundingBox();
+  assert.ok(box !== null);
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  // The card goes while the finger is still down; the next one slides under it.
+  await eventually(
+    'the cards left',
+    () => historyTitles(page),
+    (titles) => titles.join() === names.slice(1).join(),
+  );
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(1000);
+  assert.deepEqual(await historyTitles(page), names.slice(1));
+  assert.ok(
+    await page.getByText('Continue watching').isVisible(),
+    'the release opened what lay under the finger',
+  );
+
+  // The next tap opens the card's episode as ever, and the favourites screen goes under it.
+  await page.locator(HISTORY_CARD).first().tap();
+  await eventually(
+    'the favourites screen covered',
+    () => page.getByText('Continue watching').isVisible(),
+    (shown) => !shown,
+  );
 });

@@ -66,7 +66,8 @@ test('with the site stopped each screen says what failed, and Try again brings i
       page,
       demo,
       () => page.locator(CARD).first().click(),
-      ['The details could not be loaded.', 'The episodes could not be loaded.'],
+      // The details and the episodes come from one page: one line, one control.
+      ['The title could not be loaded.'],
       async () => {
         await visible(page.locator(EPISODE_ROW));
         await visible(page.getByText(/^Released/));

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, type TextStyle } from 'react-nat
 
 import { type Anime } from '../Models/Anime';
 import { colors } from '../Theme/colors';
+import { swallowReleaseAfterLongPress } from './releaseAfterLongPress';
 
 const RADIUS = 10;
 /** A long title ends in an ellipsis after this many lines rather than running off the card. */
@@ -42,7 +43,15 @@ export function TitleCard({
   return (
     <Pressable
       onPress={onPress}
-      onLongPress={onLongPress}
+      onLongPress={
+        onLongPress === undefined
+          ? undefined
+          : () => {
+              // The finger is still down: its release must not open what lies under it then.
+              swallowReleaseAfterLongPress();
+              onLongPress();
+            }
+      }
       style={styles.card}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -39,6 +39,7 @@ export function AnimeHeader({
   anime,
   details,
   detailsFailed,
+  episodesFailedToo = false,
   onRetryDetails,
   markedFavorite,
   favoritesRead,
@@ -50,6 +51,11 @@ export function AnimeHeader({
   anime: Anime;
   details: Details;
   detailsFailed: boolean;
+  /**
+   * The episodes failed with the details (as they do when the title page could not be had): one
+   * line says the title could not be loaded, and its "Try again" (`onRetryDetails`) asks for both.
+   */
+  episodesFailedToo?: boolean;
   onRetryDetails: () => void;
   markedFavorite: boolean;
   /** The heart stays still until the saved favourites have been read. */
@@ -121,7 +127,14 @@ export function AnimeHeader({
       </View>
       <SectionHeading title="Description" />
       {detailsFailed ? (
-        <LoadFailure message="The details could not be loaded." onRetry={onRetryDetails} />
+        <LoadFailure
+          message={
+            episodesFailedToo
+              ? 'The title could not be loaded.'
+              : 'The details could not be loaded.'
+          }
+          onRetry={onRetryDetails}
+        />
       ) : (
         <Text style={styles.description}>{details.description}</Text>
       )}

@@ -215,7 +215,31 @@ describe('the four loads', () => {
     },
   );
 
-  it('shows neither rows nor the indicator for an empty episode list', async () => {
+  it('says once that the title could not be loaded when both halves fail, and one "Try again" asks for both', async () => {
+    const { getDetails, getEpisodes } = site({
+      details: new Error('no network'),
+      episodes: new Error('no network'),
+    });
+    openTitle();
+    expect(await screen.findByText('The title could not be loaded.')).toBeOnTheScreen();
+    await settle();
+    expect(screen.queryByText('The details could not be loaded.')).toBeNull();
+    expect(screen.queryByText('The episodes could not be loaded.')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+
+    getDetails.mockImplementation(() => Promise.resolve(details));
+    getEpisodes.mockImplementation(() => Promise.resolve(episodes));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.queryByText('The title could not be loaded.')).toBeNull();
+    expect(screen.getByText(details.description)).toBeOnTheScreen();
+    expect(rows()).toHaveLength(2);
+    expect(getDetails).toHaveBeenCalledTimes(2);
+    expect(getEpisodes).toHaveBeenCalledTimes(2);
+  });
+
+  it('says in a line that a title has no episodes, with neither rows nor the indicator', async () => {
     site({ episodes: [] });
     openTitle();
     expect(await screen.findByText(details.country)).toBeOnTheScreen();
@@ -223,6 +247,7 @@ describe('the four loads', () => {
     expect(screen.getByText('Episodes')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(rows()).toHaveLength(0);
+    expect(screen.getByText('No episodes yet.')).toBeOnTheScreen();
   });
 
   it('keeps a box 90 high across the full width for the banner', async () => {

@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../Components/MaterialIcons';
 import { SectionHeading } from '../Components/SectionHeading';
 import { TitleCard } from '../Components/TitleCard';
 import { type EpisodeRef, type HistoryEntry } from '../Models/HistoryEntry';
@@ -9,6 +10,9 @@ import { grid } from '../Theme/grid';
 import { isResumable, progressText } from './playbackPosition';
 
 const CARD_WIDTH = 128;
+/** The remove control's drawn size; it answers touches over 44 by 44 around it. */
+const REMOVE_SIZE = 28;
+const REMOVE_TARGET = 44;
 
 /**
  * What a card says under the title: how far the last episode was watched when the app's player
@@ -52,8 +56,8 @@ export function progressOf(entry: HistoryEntry, kept: KeptPosition | undefined):
 /**
  * The favourites screen's row of titles the user is watching, newest first: one card each, with
  * the episode that comes next. A tap opens that episode (over its title screen); "See all" opens
- * the whole history; a long press (or the card's accessible
- * action) takes it off the row.
+ * the whole history; the remove control at a card's corner, a long press or the card's
+ * accessible action takes it off the row.
  */
 export function ContinueWatchingRow({
   entries,
@@ -99,6 +103,19 @@ export function ContinueWatchingRow({
               longPressLabel="Remove from Continue watching"
               testID="history-card"
             />
+            {/* Beside the card, not inside it: one control inside another is reachable by
+                neither the keyboard nor a screen reader. */}
+            <Pressable
+              onPress={() => onRemove(item)}
+              style={styles.removeTarget}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove ${item.anime.title} from Continue watching`}
+              testID="history-remove"
+            >
+              <View style={styles.remove}>
+                <MaterialIcons name="close" size={18} color={colors.text} />
+              </View>
+            </Pressable>
           </View>
         )}
       />
@@ -117,5 +134,22 @@ const styles = StyleSheet.create({
     width: CARD_WIDTH,
     aspectRatio: grid.cellAspectRatio,
     marginHorizontal: grid.gap / 2,
+  },
+  removeTarget: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: REMOVE_TARGET,
+    height: REMOVE_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
+    width: REMOVE_SIZE,
+    height: REMOVE_SIZE,
+    borderRadius: REMOVE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.cardButton,
   },
 });

@@ -162,6 +162,13 @@ describe('a card', () => {
       (card) =>
         fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
     ],
+    [
+      'its remove control',
+      () =>
+        fireEvent.press(
+          screen.getByRole('button', { name: 'Remove Naruto from Continue watching' }),
+        ),
+    ],
   ])('leaves the row on %s, and the store with it', async (_case, remove) => {
     await storeHistory([watching(naruto, 3, 4), watching(bleach, 1, 2)]);
     await openFavorites();

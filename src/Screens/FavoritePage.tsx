@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppBarButton } from '../Components/AppBarButton';
 import { CentredMessage } from '../Components/CentredMessage';
 import { LoadFailure } from '../Components/LoadFailure';
 import { TitleCard } from '../Components/TitleCard';
@@ -11,7 +12,7 @@ import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
 import { ContinueWatchingRow, keptOf, resumedEpisode } from './ContinueWatchingRow';
-import { useFavorites, useHistory, usePositions } from '../Hooks/useSavedList';
+import { useFavorites, useHistoryWithPositions } from '../Hooks/useSavedList';
 
 /**
  * The titles the user marked on title screens, read from the saved favourites when the screen is
@@ -22,26 +23,35 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
   const favorites = useFavorites();
   // The titles being watched, shown above the favourites; [] (or a history that cannot be read)
   // leaves the row out.
-  const history = useHistory();
-  // How far the app's player got in each episode, for the history's cards.
-  const positions = usePositions();
+  // With how far the app's player got in each episode, for the cards.
+  const { history, positions, positionsNow } = useHistoryWithPositions({ drawn: false });
   // No entry yet reads as an empty list; a damaged one fails and is offered again.
   const _getFavorites = favorites.load;
   const _getHistory = history.load;
-  const _getPositions = positions.load;
 
   useEffect(() => {
     _getFavorites();
     _getHistory();
-    _getPositions();
-  }, [_getFavorites, _getHistory, _getPositions]);
+  }, [_getFavorites, _getHistory]);
 
   // Whatever the title screen did (marked, unmarked, watched, nothing), read the lists again.
-  function onGoBack() {
+  const onGoBack = useCallback(() => {
     _getFavorites();
     _getHistory();
-    _getPositions();
-  }
+  }, [_getFavorites, _getHistory]);
+
+  // Backing up and restoring the saved lists: a screen of its own, from the app bar.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <AppBarButton
+          icon="save-alt"
+          label="Backup"
+          onPress={() => openAndWait(navigation, 'BackupPage', undefined, onGoBack)}
+        />
+      ),
+    });
+  }, [navigation, onGoBack]);
 
   function _openTitle(anime: Anime) {
     openAndWait(navigation, 'AnimePage', { anime }, onGoBack);
@@ -52,7 +62,7 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
     openAndWait(
       navigation,
       'AnimePage',
-      { anime: entry.anime, resume: resumedEpisode(entry, keptOf(positions.now(), entry)) },
+      { anime: entry.anime, resume: resumedEpisode(entry, keptOf(positionsNow(), entry)) },
       onGoBack,
     );
   }
@@ -79,7 +89,7 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
       history.list.length === 0 ? null : (
         <ContinueWatchingRow
           entries={history.list}
-          positions={positions.list}
+          positions={positions}
           onOpen={_resume}
           onRemove={_removeFromHistory}
           onSeeAll={() => openAndWait(navigation, 'HistoryPage', undefined, onGoBack)}

@@ -13,14 +13,13 @@ import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
 import { colors } from '../Theme/colors';
-import { usePositions, useSavedList } from '../Hooks/useSavedList';
+import { useHistoryWithPositions } from '../Hooks/useSavedList';
 import { keptOf, progressOf, resumedEpisode } from './ContinueWatchingRow';
 import { whenWatched } from './whenWatched';
 
 /** Touch targets are at least this tall and wide, in logical pixels. */
 const TOUCH = 44;
 const PICTURE_WIDTH = 48;
-const readHistory = () => SavedLists.readHistory();
 
 /**
  * Every title the user watched, newest first, each with its last watched episode and when. A tap
@@ -28,29 +27,23 @@ const readHistory = () => SavedLists.readHistory();
  * "Clear history" forgets them all after asking. Read when shown and again on coming back.
  */
 export function HistoryPage({ navigation }: ScreenProps<'HistoryPage'>) {
-  const history = useSavedList(SavedLists.schema.history.key, readHistory);
+  // With how far the app's player got in each episode; without it the rows say what they always did.
+  const { history, positions, positionsNow } = useHistoryWithPositions();
   const [confirming, setConfirming] = useState(false);
   // What "Today" means: the day the screen was opened.
   const [now] = useState(Date.now);
-  // How far the app's player got in each episode; without it the rows say what they always did.
-  const positions = usePositions();
   const { load: _getHistory } = history;
-  const { load: _getPositions } = positions;
 
   useEffect(() => {
     _getHistory();
-    _getPositions();
-  }, [_getHistory, _getPositions]);
+  }, [_getHistory]);
 
   function _resume(entry: HistoryEntry) {
     openAndWait(
       navigation,
       'AnimePage',
-      { anime: entry.anime, resume: resumedEpisode(entry, keptOf(positions.now(), entry)) },
-      () => {
-        _getHistory();
-        _getPositions();
-      },
+      { anime: entry.anime, resume: resumedEpisode(entry, keptOf(positionsNow(), entry)) },
+      _getHistory,
     );
   }
 
@@ -95,7 +88,7 @@ export function HistoryPage({ navigation }: ScreenProps<'HistoryPage'>) {
           <HistoryRow
             entry={item}
             when={whenWatched(item.watchedAt, now)}
-            progress={progressOf(item, keptOf(positions.list, item))}
+            progress={progressOf(item, keptOf(positions, item))}
             onPress={() => _resume(item)}
             onRemove={() => _remove(item)}
           />

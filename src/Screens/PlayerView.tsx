@@ -4,6 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { describeRequest, isAd, isTrusted } from '../Services/player/AdFilter';
+import { asciiHref } from '../Services/site/AsciiHost';
 import { log } from '../Services/device/Log';
 import { guardLogLine, mediaReporterScript, pageGuardScript } from '../Services/player/PageGuard';
 import {
@@ -22,10 +23,13 @@ import { useWebViewUserAgent } from './useWebViewUserAgent';
 // The media reporter comes with it, for the app's own player (it reports; it blocks nothing).
 const guard = `${pageGuardScript()}\n${mediaReporterScript()}\ntrue;\n`;
 
-/** The same document, however the web view writes its address (escapes, a trailing "/"). */
+/**
+ * The same document, however the web view writes its address (escapes, a trailing "/", a host in
+ * punycode where the app's `URL` keeps it as written).
+ */
 function sameAddress(a: string, b: string): boolean {
   try {
-    return new URL(a).href === new URL(b).href;
+    return asciiHref(new URL(a).href) === asciiHref(new URL(b).href);
   } catch {
     return false;
   }
@@ -41,6 +45,11 @@ function webViewSource(url: string, source: PlayerSource) {
       return { uri: url, headers: { Referer: url } };
   }
 }
+
+// What a frame's document may be: a page, a document written from markup ("about:srcdoc") or one
+// a script made ("blob:"). Anything else (an app's scheme, a "data:" document, which runs where no
+// guard follows, as the prepared page's own markup may not name one either) is cancelled.
+const FRAME_DOCUMENT = /^(?:https?:|about:|blob:)/i;
 
 /**
  * The documents the web view loads on its own before the page can start anything: the page's
@@ -119,7 +128,7 @@ export function PlayerView({
     // or "blob:"), stopped only when it is an ad.
     if (request.isTopFrame === false) {
       const frame = pageRequest(request.url, false);
-      if (isAd(frame)) return false;
+      if (!FRAME_DOCUMENT.test(request.url) || isAd(frame)) return false;
       log(`===>${describeRequest(frame)}`);
       return true;
     }

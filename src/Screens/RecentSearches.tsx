@@ -5,19 +5,27 @@ import { colors } from '../Theme/colors';
 
 /**
  * The keywords searched lately, newest first, shown while the search field is empty: a tap
- * searches one again; "Clear" forgets them all.
+ * searches one again; "Clear" forgets them all. It scrolls by itself unless `inList` says it
+ * stands at the head of a list that scrolls it.
  */
 export function RecentSearches({
   keywords,
   onPick,
   onClear,
+  inList = false,
 }: {
   keywords: readonly string[];
   onPick: (keyword: string) => void;
   onClear: () => void;
+  inList?: boolean;
 }) {
+  const Frame = inList ? View : ScrollView;
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" testID="recent-searches">
+    <Frame
+      keyboardShouldPersistTaps="handled"
+      style={inList ? undefined : styles.scroller}
+      testID="recent-searches"
+    >
       <View style={styles.head}>
         <Text style={styles.heading} accessibilityRole="header">
           Recent searches
@@ -47,11 +55,13 @@ export function RecentSearches({
           </Text>
         </Pressable>
       ))}
-    </ScrollView>
+    </Frame>
   );
 }
 
 const styles = StyleSheet.create({
+  // As tall as its keywords, at most the rest of the screen.
+  scroller: { flexGrow: 0 },
   head: {
     flexDirection: 'row',
     alignItems: 'center',

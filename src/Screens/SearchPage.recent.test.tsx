@@ -50,11 +50,11 @@ beforeEach(() => AsyncStorage.clear());
 afterEach(() => jest.restoreAllMocks());
 
 describe('showing them', () => {
-  it('lists the stored ones under the empty field, newest first', async () => {
+  it('lists the stored ones under the empty field and the prompt, newest first', async () => {
     site();
     await openSearch(['naruto', 'bleach']);
     expect(shown()).toEqual(['Search naruto', 'Search bleach']);
-    expect(screen.queryByText('Please enter a keyword...')).toBeNull();
+    expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen();
   });
 
   it('hides them while the field holds text and brings them back when it is emptied', async () => {
@@ -65,6 +65,27 @@ describe('showing them', () => {
     expect(screen.getAllByTestId('title-card')).toHaveLength(1);
     await type('');
     expect(shown()).toEqual(['Search b', 'Search naruto']);
+    // The search for the empty text came to nothing found, and says so above them.
+    expect(screen.getByText('No anime found.')).toBeOnTheScreen();
+  });
+
+  it('stand under the titles the empty text found, at the head of the grid', async () => {
+    jest
+      .spyOn(API, 'getSearchList')
+      .mockImplementation(async (keyword) => (keyword === '' ? found('Naruto') : found('Bleach')));
+    await openSearch(['naruto']);
+    await type('b', '');
+    expect(screen.getByLabelText('Naruto')).toBeOnTheScreen();
+    expect(shown()).toEqual(['Search b', 'Search naruto']);
+  });
+
+  it('wait while the search for the emptied field is on its way', async () => {
+    site();
+    await openSearch(['naruto']);
+    await type('b');
+    jest.spyOn(API, 'getSearchList').mockImplementation(() => new Promise(() => {}));
+    fireEvent.changeText(screen.getByPlaceholderText('Search...'), '');
+    expect(shown()).toEqual([]);
   });
 
   it.each<[string, string | null]>([
@@ -153,6 +174,17 @@ describe('using them', () => {
     expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen();
     await settle(2);
     expect(await storedRecent()).toEqual([]);
+  });
+
+  it('on "Clear" leave what the last search came to as it was', async () => {
+    site();
+    await openSearch(['naruto']);
+    await type('b', '');
+    expect(screen.getByText('No anime found.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear recent searches' }));
+    await settle(2);
+    expect(shown()).toEqual([]);
+    expect(screen.getByText('No anime found.')).toBeOnTheScreen();
   });
 
   it('shows them again when the store could not forget them', async () => {

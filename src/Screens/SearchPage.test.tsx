@@ -95,6 +95,17 @@ describe('searching as the user types', () => {
     expect(searches.keywords()).toEqual(['n', 'na', 'n']);
   });
 
+  it('shows the loading indicator while the first search is on its way, not the prompt', async () => {
+    const searches = await openWithSearchesHeld();
+    type('n');
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(screen.queryByText('Please enter a keyword...')).toBeNull();
+
+    await searches.last('n').answer([naruto]);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(cardTitles()).toEqual(['Naruto']);
+  });
+
   it.each([
     ['blanks around the text', '  na  '],
     ['an emptied field', ''],
@@ -203,7 +214,8 @@ describe('answers arriving out of order', () => {
     type('na');
 
     await searches.last('n').answer([naruto, nana]);
-    expect(screen.getByText('Please enter a keyword...')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(screen.queryByText('Please enter a keyword...')).toBeNull();
 
     await searches.last('na').answer([nana]);
     expect(cardTitles()).toEqual(['Nana']);

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, useWindowDimensions } from 'react-native';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { Announcement } from '../Components/Announcement';
 import { CentredMessage } from '../Components/CentredMessage';
 import { LoadFailure } from '../Components/LoadFailure';
+import { LoadingDots } from '../Components/LoadingDots';
 import { TitleCard } from '../Components/TitleCard';
 import { TitleGrid } from '../Components/TitleGrid';
 import { type Anime } from '../Models/Anime';
@@ -22,8 +23,9 @@ const TOUCH = 44;
 
 /**
  * Finds titles as the user types: every change of the field searches the site for the whole text,
- * and the grid shows the titles of the answer for the text the field holds now. A failed search
- * says so and offers "Try again" for the same text.
+ * and the grid shows the titles of the answer for the text the field holds now. Until a search
+ * has come to anything the loading indicator shows it on its way. A failed search says so and
+ * offers "Try again" for the same text.
  */
 export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   // Absent until a search completes; a search answered without a list makes it absent again.
@@ -121,22 +123,51 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   }
 
   function _buildBody() {
-    if (text === '' && recent.length > 0) {
-      return <RecentSearches keywords={recent} onPick={_searchAgain} onClear={_clearRecent} />;
-    }
+    // Under an empty field, once no search is on its way, the recent searches stand under what
+    // the last search came to; they never take its place.
+    const recentShown = text === '' && !searchLoad.pending && recent.length > 0;
+    const recentList = (inList: boolean) => (
+      <RecentSearches
+        keywords={recent}
+        onPick={_searchAgain}
+        onClear={_clearRecent}
+        inList={inList}
+      />
+    );
+    let outcome;
     if (searchLoad.failed) {
-      return (
+      outcome = (
         <LoadFailure message="The search could not be completed." onRetry={searchLoad.retry} />
       );
+    } else if (results === null) {
+      // No outcome yet: the search for the text typed is on its way.
+      outcome = searchLoad.pending ? (
+        <LoadingDots />
+      ) : (
+        <CentredMessage text="Please enter a keyword..." />
+      );
+    } else if (results.length === 0) {
+      outcome = <CentredMessage text="No anime found." />;
+    } else {
+      const found = results.length === 1 ? '1 title found' : `${results.length} titles found`;
+      return (
+        <>
+          <Announcement text={found} />
+          <TitleGrid
+            data={results}
+            columns={2}
+            renderCard={_buildAnimeCard}
+            header={recentShown ? recentList(true) : null}
+          />
+        </>
+      );
     }
-    if (results === null) return <CentredMessage text="Please enter a keyword..." />;
-    if (results.length === 0) return <CentredMessage text="No anime found." />;
-    const found = results.length === 1 ? '1 title found' : `${results.length} titles found`;
+    if (!recentShown) return outcome;
     return (
-      <>
-        <Announcement text={found} />
-        <TitleGrid data={results} columns={2} renderCard={_buildAnimeCard} />
-      </>
+      <View style={styles.body}>
+        {outcome}
+        {recentList(false)}
+      </View>
     );
   }
 
@@ -174,6 +205,7 @@ function SearchField({
 }
 
 const styles = StyleSheet.create({
+  body: { flex: 1 },
   // The title bar frames the field; the caret shows that it has focus.
   field: {
     color: colors.text,

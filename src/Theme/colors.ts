@@ -26,6 +26,8 @@ export const colors = {
   divider: '#2C2C2C',
   /** The player's floating back button: black at 54 %. */
   playerButton: 'rgba(0, 0, 0, 0.54)',
+  /** A small control drawn over a card's picture: black at 54 %. */
+  cardButton: 'rgba(0, 0, 0, 0.54)',
   /** Behind a dialog: the screen shows through, dimmed. */
   scrim: 'rgba(0, 0, 0, 0.54)',
   dialog: '#424242',

@@ -1,4 +1,4 @@
-/* global createMatcher, installWorkerGuard */
+/* global createMatcher, createCssReader, pageRules */
 /* exported installGuard */
 // The player's in-page guard. It runs in the player page before any of the page's scripts (the
 // prepared page carries it as its first script; when the app could not prepare the page, the web
@@ -18,7 +18,7 @@
 // - every frame of the same origin gets the guard before a script can reach its window, since a
 //   fresh frame would otherwise hand out untouched built-ins;
 // - each request it lets through is reported to the app over the web view's bridge.
-function installGuard(root, options) {
+function installGuard(root, options, parts) {
   var apply = Reflect.apply;
   var construct = Reflect.construct;
   var toText = String;
@@ -41,58 +41,33 @@ function installGuard(root, options) {
   var indexOf = String.prototype.indexOf;
   var slice = String.prototype.slice;
   var charAt = String.prototype.charAt;
-  var fromCodePoint = String.fromCodePoint;
-  var parseInteger = parseInt;
   var weakMapGet = WeakMap.prototype.get;
   var weakMapSet = WeakMap.prototype.set;
   var matcher = createMatcher(options.patterns);
-  var isAd = matcher.isAd;
+  // Every judgement of the guard's is `isAdRequest`: `isAd` under each spelling of the address.
+  var isAd = matcher.isAdRequest;
   var MESSAGE = options.message;
   var MARK = '__orvelinGuard';
   var bridge = root.ReactNativeWebView;
   var rootHref =
     getDescriptor(root.location, 'href') || getDescriptor(root.Location.prototype, 'href');
 
-  var BLANK_SCRIPT = 'data:text/javascript,';
-  var BLANK_STYLE = 'data:text/css,';
   var BLANK_DATA = 'data:,';
-  var BLANK_DOCUMENT = 'about:blank';
   var HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
-  // What each attribute name holds, whatever element carries it and in whichever namespace: an
-  // element that the markup check does not expect (an SVG one, or one parsed in another context)
-  // is judged the same way.
-  var ATTRIBUTE_KINDS = {
-    src: 'address',
-    href: 'address',
-    poster: 'address',
-    data: 'address',
-    background: 'address',
-    action: 'address',
-    formaction: 'address',
-    codebase: 'address',
-    longdesc: 'address',
-    lowsrc: 'address',
-    dynsrc: 'address',
-    manifest: 'address',
-    icon: 'address',
-    ping: 'list',
-    archive: 'list',
-    srcset: 'srcset',
-    imagesrcset: 'srcset',
-    style: 'style',
-    srcdoc: 'srcdoc',
-    target: 'target',
-    formtarget: 'target',
-    content: 'content',
-  };
-  // Addresses that a navigation goes to rather than a load: the app decides navigations (the
-  // trusted list), so they are left as they are.
-  var NAVIGATING = { a: true, area: true, form: true, button: true, input: true };
-  var NAVIGATION_ATTRIBUTES = { href: true, action: true, formaction: true };
-  // Elements whose address is a document of their own: one from data: or blob: would run scripts
-  // where the guard cannot follow (an opaque origin, or a document that starts before it).
-  var FRAME_TAGS = { iframe: true, frame: true, object: true, embed: true };
+  // The page rules, shared with the app's preparation of the page (PageRules.ts): what each
+  // attribute name holds whatever element carries it and in whichever namespace (an element
+  // that the markup check does not expect, an SVG one or one parsed in another context, is
+  // judged the same way), which elements navigate, which are frames.
+  var RULES = pageRules();
+  var ATTRIBUTE_KINDS = RULES.attributeKinds;
+  var NAVIGATING = setOf(RULES.navigating);
+  var NAVIGATION_ATTRIBUTES = setOf(RULES.navigationAttributes);
+  var FRAME_TAGS = setOf(RULES.frames);
+  var FRAME_ATTRIBUTES = setOf(RULES.frameAttributes);
+  var DOCUMENT_SCHEMES = setOf(RULES.documentSchemes);
+  var ANIMATIONS = setOf(RULES.animations);
+  var readCss = createCssReader().addresses;
   // Elements whose text the HTML parser reads as text, not markup.
   var RAW_TEXT = {
     style: true,
@@ -121,6 +96,12 @@ function installGuard(root, options) {
   // Own entries only: a page may add properties to Object.prototype.
   function lookup(table, key) {
     return apply(hasOwn, table, [key]) ? table[key] : undefined;
+  }
+
+  function setOf(list) {
+    var set = createObject(null);
+    for (var i = 0; i < list.length; i++) set[list[i]] = true;
+    return set;
   }
 
   // Arrays are filled by definition, not assignment: a page may put setters on
@@ -207,6 +188,15 @@ function installGuard(root, options) {
     } catch (e) {}
   }
 
+  // Every part of the guard's script, as the app wrote it, and the list that names them.
+  var partsSource = '';
+  var partsList = '';
+  for (var p = 0; p < parts.length; p++) {
+    partsSource += apply(fnToString, parts[p], []) + '\n';
+    partsList += (p === 0 ? '' : ', ') + getDescriptor(parts[p], 'name').value;
+  }
+  partsList = '[' + partsList + ']';
+
   // The guard as one script, for the documents of frames that a script writes (srcdoc).
   function guardScript() {
     var json = escaped(stringify(options), '<', function () {
@@ -214,13 +204,11 @@ function installGuard(root, options) {
     });
     return (
       '(function () {\n"use strict";\n' +
-      apply(fnToString, createMatcher, []) +
-      '\n' +
-      apply(fnToString, installWorkerGuard, []) +
-      '\n' +
-      apply(fnToString, installGuard, []) +
-      '\ninstallGuard(window, ' +
+      partsSource +
+      'installGuard(window, ' +
       json +
+      ', ' +
+      partsList +
       ');\n})();'
     );
   }
@@ -248,15 +236,15 @@ function installGuard(root, options) {
   function workerScript(url) {
     return (
       '(function () {\n"use strict";\n' +
-      apply(fnToString, createMatcher, []) +
-      '\n' +
-      apply(fnToString, installWorkerGuard, []) +
-      '\ninstallWorkerGuard(self, {"patterns":' +
+      partsSource +
+      'installWorkerGuard(self, {"patterns":' +
       patternsJson +
       ',"referer":' +
       quoted(pageAddress()) +
       '}, ' +
       quoted(url) +
+      ', ' +
+      partsList +
       ');\n})();\nimportScripts(' +
       quoted(url) +
       ');\n'
@@ -281,6 +269,7 @@ function installGuard(root, options) {
 
     var URLConstructor = win.URL;
     var urlHref = findDescriptor(URLConstructor.prototype, 'href').get;
+    var urlProtocol = findDescriptor(URLConstructor.prototype, 'protocol').get;
     var nodeProto = win.Node.prototype;
     var elementProto = win.Element.prototype;
     var documentProto = win.Document.prototype;
@@ -290,7 +279,12 @@ function installGuard(root, options) {
     var nodeType = findDescriptor(nodeProto, 'nodeType').get;
     var parentNode = findDescriptor(nodeProto, 'parentNode').get;
     var textContent = findDescriptor(nodeProto, 'textContent');
+    var childNodes = findDescriptor(nodeProto, 'childNodes').get;
+    var characterData = findDescriptor(win.CharacterData.prototype, 'data');
     var removeChild = nodeProto.removeChild;
+    var insertBefore = nodeProto.insertBefore;
+    var firstChild = findDescriptor(nodeProto, 'firstChild').get;
+    var headOf = findDescriptor(documentProto, 'head').get;
     var localName = findDescriptor(elementProto, 'localName').get;
     var namespaceURI = findDescriptor(elementProto, 'namespaceURI').get;
     var attributesOf = findDescriptor(elementProto, 'attributes').get;
@@ -393,51 +387,13 @@ function installGuard(root, options) {
       return false;
     }
 
-    function isHex(c) {
-      return c !== '' && apply(indexOf, '0123456789abcdefABCDEF', [c]) !== -1;
-    }
-
-    // Every string and url() of CSS as the browser serialises it: quoted, with escapes
-    // resolved into CSS's own canonical ones.
-    function cssAddresses(serialized) {
-      var found = [];
-      var at = apply(indexOf, serialized, ['"']);
-      while (at !== -1) {
-        var value = '';
-        var i = at + 1;
-        for (; i < serialized.length; i++) {
-          var c = apply(charAt, serialized, [i]);
-          if (c === '"') break;
-          if (c === '\\') {
-            var hex = '';
-            while (hex.length < 6 && isHex(apply(charAt, serialized, [i + 1 + hex.length]))) {
-              hex += apply(charAt, serialized, [i + 1 + hex.length]);
-            }
-            if (hex !== '') {
-              try {
-                value += fromCodePoint(parseInteger(hex, 16));
-              } catch (e) {}
-              i += hex.length;
-              if (apply(charAt, serialized, [i + 1]) === ' ') i++;
-            } else {
-              i++;
-              value += apply(charAt, serialized, [i]);
-            }
-            continue;
-          }
-          value += c;
-        }
-        push(found, value);
-        at = apply(indexOf, serialized, ['"', i + 1]);
-      }
-      return found;
-    }
-
-    function serializedIsAd(serialized, base) {
-      if (serialized === '') return false;
-      var addresses = cssAddresses(serialized);
+    // True when the CSS `text` names an ad: every url() and string in it, read as the CSS
+    // tokenizer reads them, is judged as an address (and a data: style sheet by what it holds).
+    function cssIsAd(text, base) {
+      if (text === '') return false;
+      var addresses = readCss(text);
       for (var i = 0; i < addresses.length; i++) {
-        if (addressIsAd(absolute(addresses[i], base), true)) return true;
+        if (addressIsAd(absolute(apply(trim, addresses[i], []), base), true)) return true;
         if (styleDataIsAd(addresses[i])) return true;
       }
       return false;
@@ -482,16 +438,19 @@ function installGuard(root, options) {
       }
     }
 
-    // Declarations (a style attribute, cssText) as the browser reads them.
+    // Declarations (a style attribute, cssText) as written and as the browser reads them.
     function declarationsAreAd(text, base) {
-      apply(cssText.set, inertDeclaration, [toText(text)]);
+      var written = toText(text);
+      if (cssIsAd(written, base)) return true;
+      apply(cssText.set, inertDeclaration, [written]);
       var serialized = apply(cssText.get, inertDeclaration, []);
       apply(cssText.set, inertDeclaration, ['']);
-      return serializedIsAd(serialized, base);
+      return cssIsAd(serialized, base);
     }
 
     // A whole style sheet (a style element's text, a rule) as the browser reads it.
     function sheetIsAd(text, base) {
+      if (cssIsAd(toText(text), base)) return true;
       apply(textContent.set, inertSheetElement, [toText(text)]);
       var serialized = '';
       try {
@@ -499,7 +458,7 @@ function installGuard(root, options) {
         for (var i = 0; i < rules.length; i++) serialized += apply(ruleText, rules[i], []) + '\n';
       } catch (e) {}
       apply(textContent.set, inertSheetElement, ['']);
-      return serializedIsAd(serialized, base);
+      return cssIsAd(serialized, base);
     }
 
     function elementName(element) {
@@ -518,9 +477,24 @@ function installGuard(root, options) {
       }
     }
 
+    function schemeOf(text) {
+      try {
+        return lower(
+          apply(urlProtocol, new URLConstructor(apply(trim, text, []), documentBase()), [])
+        );
+      } catch (e) {
+        return '';
+      }
+    }
     function isScriptDocument(text) {
-      var scheme = lower(apply(slice, absolute(apply(trim, text, [])), [0, 5]));
-      return scheme === 'data:' || scheme === 'blob:';
+      return lookup(DOCUMENT_SCHEMES, schemeOf(text)) === true;
+    }
+    // A javascript: address that leaves no document of its own behind (see PageRules.ts).
+    var NO_DOCUMENT = '%0A;void%200';
+    function withoutDocument(text) {
+      var address = absolute(apply(trim, text, []));
+      var end = apply(slice, address, [address.length - NO_DOCUMENT.length]);
+      return end === NO_DOCUMENT ? address : address + NO_DOCUMENT;
     }
 
     // Speculation rules name pages to fetch ahead: every string in them is judged as an address.
@@ -575,11 +549,10 @@ function installGuard(root, options) {
     }
 
     function blankFor(name, attribute) {
-      if (name === 'script') return BLANK_SCRIPT;
-      if (name === 'link') return BLANK_STYLE;
-      if (name === 'iframe' || name === 'frame') return BLANK_DOCUMENT;
-      if (name === 'base' || attribute === 'srcset' || attribute === 'imagesrcset') return '';
-      return BLANK_DATA;
+      var byAttribute = lookup(RULES.blankByAttribute, attribute);
+      if (byAttribute !== undefined) return byAttribute;
+      var byElement = lookup(RULES.blankByElement, name);
+      return byElement !== undefined ? byElement : RULES.blank;
     }
 
     // A target that names no frame of the page opens a window: it is turned to the frame itself.
@@ -610,21 +583,25 @@ function installGuard(root, options) {
       var colon = apply(indexOf, name, [':']);
       if (colon !== -1) name = apply(slice, name, [colon + 1]);
       var kind = lookup(ATTRIBUTE_KINDS, name);
-      if (kind === undefined) return text;
       var tag = elementName(element);
-      if (lookup(NAVIGATING, tag) && lookup(NAVIGATION_ATTRIBUTES, name)) return text;
+      if (kind === undefined || (kind === 'animation' && !lookup(ANIMATIONS, tag))) {
+        // Presentation attributes (SVG's fill, mask, clip-path...) take url() as CSS does, CSS
+        // escapes included.
+        var css = apply(indexOf, text, ['(']) !== -1 || apply(indexOf, text, ['\\']) !== -1;
+        return css && cssIsAd(text) ? '' : text;
+      }
+      if (lookup(NAVIGATING, tag) && lookup(NAVIGATION_ATTRIBUTES, name)) {
+        return schemeOf(text) === 'javascript:' ? withoutDocument(text) : text;
+      }
       if (kind === 'address') {
-        if (
-          lookup(FRAME_TAGS, tag) &&
-          (name === 'src' || name === 'data') &&
-          isScriptDocument(text)
-        ) {
+        if (lookup(FRAME_TAGS, tag) && lookup(FRAME_ATTRIBUTES, name) && isScriptDocument(text)) {
           return blankFor(tag, name);
         }
         if (tag === 'link' && styleDataIsAd(text)) return blankFor(tag, name);
         return addressIsAd(text, quiet) ? blankFor(tag, name) : text;
       }
-      if (kind === 'list' || kind === 'srcset') return wordsAreAd(text, quiet) ? '' : text;
+      if (kind === 'words') return wordsAreAd(text, quiet) ? '' : text;
+      if (kind === 'animation') return animationIsAd(text) ? '' : text;
       if (kind === 'style') return declarationsAreAd(text) ? '' : text;
       if (kind === 'target') return safeTarget(text);
       if (kind === 'srcdoc') return frameDocument(text);
@@ -645,6 +622,20 @@ function installGuard(root, options) {
         if (addressIsAd(word, true)) return '';
       }
       return text;
+    }
+
+    // An SVG animation's values, between semicolons: each an address, or CSS (fill="url(...)").
+    function animationIsAd(text) {
+      var values = wordsOf(
+        escaped(text, ';', function () {
+          return ' ';
+        }),
+        false
+      );
+      for (var i = 0; i < values.length; i++) {
+        if (addressIsAd(values[i], true)) return true;
+      }
+      return cssIsAd(text);
     }
 
     // A frame's document written as text: checked like any markup, and guarded from its start.
@@ -816,7 +807,31 @@ function installGuard(root, options) {
 
     // Nodes about to go into `parent`: those from other documents are checked, and text that
     // goes into a style element is judged as part of its sheet.
-    function beforeInsert(parent, nodes, first) {
+    // A style element's text as its text children would give it with `node` holding `data`
+    // instead (null: without `node`; `node` 'all': none of the old text).
+    function styleTextWith(style, node, data) {
+      if (node === 'all') return '';
+      var children = nodesOf(apply(childNodes, style, []));
+      var text = '';
+      for (var i = 0; i < children.length; i++) {
+        if (apply(nodeType, children[i], []) !== 3) continue;
+        if (children[i] === node) {
+          if (data !== null) text += data;
+        } else {
+          text += apply(characterData.get, children[i], []);
+        }
+      }
+      return text;
+    }
+    // Empties a style element's sheet: every text child's data.
+    function emptyStyle(style) {
+      var children = nodesOf(apply(childNodes, style, []));
+      for (var i = 0; i < children.length; i++) {
+        if (apply(nodeType, children[i], []) === 3) apply(characterData.set, children[i], ['']);
+      }
+    }
+
+    function beforeInsert(parent, nodes, first, replaced) {
       var style = parent ? styleElementOf(parent) : null;
       var added = '';
       for (var i = first || 0; i < nodes.length; i++) {
@@ -828,7 +843,11 @@ function installGuard(root, options) {
           added += toText(nodes[i]);
         }
       }
-      if (style && sheetIsAd(apply(textContent.get, style, []) + added)) {
+      var before =
+        style && replaced !== undefined
+          ? styleTextWith(style, replaced, null)
+          : style && apply(textContent.get, style, []);
+      if (style && sheetIsAd(before + added)) {
         for (var j = first || 0; j < nodes.length; j++) {
           if (nodes[j] !== null && typeof nodes[j] === 'object') {
             apply(textContent.set, nodes[j], ['']);
@@ -841,6 +860,28 @@ function installGuard(root, options) {
 
     function afterChange() {
       guardFrames();
+    }
+
+    // The policy that puts javascript: navigations to the default policy above. The prepared
+    // page carries it first in its head; a page the web view loaded itself gets it here, as
+    // soon as it has a head (before the first of its scripts runs).
+    var POLICY_CONTENT = "require-trusted-types-for 'script'";
+    var policyAsked = false;
+    function askForPolicy() {
+      if (policyAsked) return;
+      try {
+        var head = apply(headOf, doc, []);
+        if (!head) return;
+        policyAsked = true;
+        var metas = nodesOf(apply(elementQuery, head, ['meta[http-equiv]']));
+        for (var i = 0; i < metas.length; i++) {
+          if (apply(elementGetAttribute, metas[i], ['content']) === POLICY_CONTENT) return;
+        }
+        var meta = apply(inertCreate, doc, ['meta']);
+        apply(originalSetAttribute, meta, ['http-equiv', 'Content-Security-Policy']);
+        apply(originalSetAttribute, meta, ['content', POLICY_CONTENT]);
+        apply(insertBefore, head, [meta, apply(firstChild, head, [])]);
+      } catch (e) {}
     }
 
     function wrapMethod(proto, name, wrapper) {
@@ -871,15 +912,18 @@ function installGuard(root, options) {
 
     // Insertion: `parentOf` names where the nodes go, for the style and frame checks.
     // `first`: the index of the first argument that is a node or text (after a position).
-    function wrapInsertion(proto, name, parentOf, first) {
+    // `replacedOf` names the node the insertion takes out ('all' for every child), if any.
+    function wrapInsertion(proto, name, parentOf, first, replacedOf) {
       wrapMethod(proto, name, function (original) {
         return function () {
           var args = listOf(arguments);
           var parent = null;
+          var replaced;
           try {
             parent = parentOf(this, args);
+            if (replacedOf) replaced = replacedOf(this, args);
           } catch (e) {}
-          beforeInsert(parent, args, first);
+          beforeInsert(parent, args, first, replaced);
           var result = apply(original, this, args);
           afterChange();
           return result;
@@ -893,7 +937,186 @@ function installGuard(root, options) {
       return apply(parentNode, target, []);
     };
 
-    var parts = [
+    var guardParts = [
+      // A javascript: address's script runs, but its value (a document with no guard) is never
+      // shown: the prepared page asks the browser (its Content-Security-Policy) to put every
+      // such navigation, however it starts, to the page's default policy, this one. Everything
+      // else it is asked about it passes as it is.
+      function trustedTypesGuard() {
+        var factory = win.trustedTypes;
+        if (!factory || typeof factory.createPolicy !== 'function') return;
+        var same = function (value) {
+          return value;
+        };
+        apply(factory.createPolicy, factory, [
+          'default',
+          {
+            createHTML: same,
+            createScriptURL: same,
+            createScript: function (value, type, sink) {
+              return sink === 'Location href' ? toText(value) + '\n;void 0' : value;
+            },
+          },
+        ]);
+      },
+
+      // Navigations the browser does not put to the app: to a document that carries no guard
+      // (blob:, data:), anywhere; and a frame's to an ad host. The platform asks the app only
+      // about some frames' navigations, and about none of these documents.
+      function navigationGuard() {
+        var navigation = win.navigation;
+        var NavigateEvent = win.NavigateEvent;
+        if (!navigation || !NavigateEvent) return;
+        var destinationOf = findDescriptor(NavigateEvent.prototype, 'destination').get;
+        var destinationUrl = findDescriptor(win.NavigationDestination.prototype, 'url').get;
+        var preventDefault = win.Event.prototype.preventDefault;
+        var listen = win.EventTarget.prototype.addEventListener;
+        var isTop = false;
+        try {
+          isTop = win === win.top;
+        } catch (e) {}
+        apply(listen, navigation, [
+          'navigate',
+          function (event) {
+            var url = '';
+            try {
+              url = apply(destinationUrl, apply(destinationOf, event, []), []);
+            } catch (e) {
+              return;
+            }
+            var scheme = schemeOf(url);
+            var blocked =
+              scheme === 'blob:' || scheme === 'data:' || (!isTop && isAd(describe(url, 'GET')));
+            if (blocked) apply(preventDefault, event, []);
+          },
+        ]);
+      },
+
+      // ICE servers (STUN and TURN) on an ad host: the connection would reach it.
+      function peerConnectionGuard() {
+        function serverIsAd(server) {
+          if (server === null || typeof server !== 'object') return false;
+          var urls = server.urls !== undefined ? server.urls : server.url;
+          var list = isArray(urls) ? listOf(urls) : [urls];
+          for (var i = 0; i < list.length; i++) {
+            if (list[i] !== undefined && isAd(describe(toText(list[i]), 'GET'))) {
+              return true;
+            }
+          }
+          return false;
+        }
+        // A copy of the configuration without them (read once: a getter may change its mind).
+        function cleanConfiguration(configuration) {
+          if (configuration === null || typeof configuration !== 'object') return configuration;
+          var copy = {};
+          var keys = objectKeys(configuration);
+          for (var k = 0; k < keys.length; k++) copy[keys[k]] = configuration[keys[k]];
+          var servers = copy.iceServers;
+          if (servers !== undefined && servers !== null) {
+            var kept = [];
+            var all = listOf(servers);
+            for (var i = 0; i < all.length; i++) {
+              if (!serverIsAd(all[i])) push(kept, all[i]);
+            }
+            copy.iceServers = kept;
+          }
+          return copy;
+        }
+        var names = ['RTCPeerConnection', 'webkitRTCPeerConnection'];
+        for (var n = 0; n < names.length; n++) {
+          (function (name) {
+            var Original = win[name];
+            if (typeof Original !== 'function') return;
+            var Guarded = function RTCPeerConnection() {
+              var args = listOf(arguments);
+              if (args.length > 0) args[0] = cleanConfiguration(args[0]);
+              return construct(Original, args, new.target || Guarded);
+            };
+            Guarded.prototype = Original.prototype;
+            defineProperty(Original.prototype, 'constructor', {
+              value: Guarded,
+              writable: true,
+              configurable: true,
+            });
+            win[name] = Guarded;
+            wrapMethod(Original.prototype, 'setConfiguration', function (original) {
+              return function setConfiguration(configuration) {
+                return apply(original, this, [cleanConfiguration(configuration)]);
+              };
+            });
+          })(names[n]);
+        }
+      },
+
+      // XSLT output: a fragment is made in the inert document and checked before it becomes the
+      // page's (elements made in the page's own document start loading at once); a whole
+      // document is inert, and checked when its nodes join this one.
+      function xsltGuard() {
+        var proto = win.XSLTProcessor && win.XSLTProcessor.prototype;
+        var importNode = documentProto.importNode;
+        // A stylesheet loads what its xsl:import and xsl:include name, and what its document()
+        // calls name: each address written in it is judged.
+        function quotedIn(text) {
+          var found = [];
+          var words = wordsOf(
+            escaped(text, '()[],', function () {
+              return ' ';
+            }),
+            false
+          );
+          for (var i = 0; i < words.length; i++) {
+            var word = words[i];
+            var quote = apply(charAt, word, [0]);
+            if (quote === '"' || quote === "'") word = apply(slice, word, [1]);
+            var end = apply(charAt, word, [word.length - 1]);
+            if (end === '"' || end === "'") word = apply(slice, word, [0, word.length - 1]);
+            push(found, word);
+          }
+          return found;
+        }
+        function stylesheetLoadsAd(node) {
+          var elements = query(node);
+          if (isElement(node)) push(elements, node);
+          for (var i = 0; i < elements.length; i++) {
+            var attributes = apply(attributesOf, elements[i], []);
+            var count = apply(mapLength, attributes, []);
+            for (var j = 0; j < count; j++) {
+              var attr = apply(mapItem, attributes, [j]);
+              var value = apply(attrValue.get, attr, []);
+              var name = apply(attrName, attr, []);
+              var local = elementName(elements[i]);
+              if (name === 'href' && (local === 'import' || local === 'include')) {
+                if (addressIsAd(value, true)) return true;
+              }
+              if (apply(indexOf, value, ['document(']) === -1) continue;
+              var strings = quotedIn(value);
+              for (var k = 0; k < strings.length; k++) {
+                if (addressIsAd(strings[k], true)) return true;
+              }
+            }
+          }
+          return false;
+        }
+        wrapMethod(proto, 'importStylesheet', function (original) {
+          return function importStylesheet(node) {
+            var bad = false;
+            try {
+              bad = stylesheetLoadsAd(node);
+            } catch (e) {}
+            if (bad) throw new win.DOMException('Blocked by the player', 'SecurityError');
+            return apply(original, this, arguments);
+          };
+        });
+        wrapMethod(proto, 'transformToFragment', function (original) {
+          return function transformToFragment(source, output) {
+            var fragment = apply(original, this, [source, inert]);
+            if (fragment === null || fragment === undefined) return fragment;
+            cleanTree(fragment, false, false, 0);
+            return apply(importNode, output || doc, [fragment, true]);
+          };
+        });
+      },
+
       function windows() {
         defineProperty(win, 'open', {
           value: function open() {
@@ -948,6 +1171,45 @@ function installGuard(root, options) {
           report(described);
           return apply(originalFetch, win, [request]);
         };
+      },
+
+      // Other ways to fetch: a deferred fetch, and a cache that fetches what it is given.
+      function deferredFetchGuard() {
+        var originalLater = win.fetchLater;
+        if (typeof originalLater === 'function') {
+          var RequestConstructor = win.Request;
+          var requestUrl = findDescriptor(RequestConstructor.prototype, 'url').get;
+          var requestMethod = findDescriptor(RequestConstructor.prototype, 'method').get;
+          win.fetchLater = function fetchLater(input, init) {
+            var request = new RequestConstructor(input, init);
+            var described = describe(
+              apply(requestUrl, request, []),
+              apply(requestMethod, request, [])
+            );
+            if (isAd(described)) throw new win.DOMException('Blocked by the player', 'AbortError');
+            report(described);
+            return apply(originalLater, win, [request, init]);
+          };
+        }
+        var cacheProto = win.Cache && win.Cache.prototype;
+        function cached(original, many) {
+          return function (requests) {
+            var list = many ? listOf(requests) : [requests];
+            for (var i = 0; i < list.length; i++) {
+              var url = list[i] !== null && typeof list[i] === 'object' ? list[i].url : list[i];
+              if (addressIsAd(url, false)) {
+                return win.Promise.reject(new win.DOMException('Blocked', 'NetworkError'));
+              }
+            }
+            return apply(original, this, arguments);
+          };
+        }
+        wrapMethod(cacheProto, 'add', function (original) {
+          return cached(original, false);
+        });
+        wrapMethod(cacheProto, 'addAll', function (original) {
+          return cached(original, true);
+        });
       },
 
       function xhrGuard() {
@@ -1074,7 +1336,14 @@ function installGuard(root, options) {
 
       // Connections and workers whose address is an ad are refused as a blocked load would be.
       function connectionGuard() {
-        var names = ['WebSocket', 'EventSource', 'Worker', 'SharedWorker', 'WebTransport'];
+        var names = [
+          'WebSocket',
+          'WebSocketStream',
+          'EventSource',
+          'Worker',
+          'SharedWorker',
+          'WebTransport',
+        ];
         var BlobConstructor = win.Blob;
         var createObjectURL = win.URL.createObjectURL;
         // A classic worker starts from a script of the guard's that guards it first.
@@ -1304,6 +1573,8 @@ function installGuard(root, options) {
 
       // Text of nodes: an attribute node's value, and the sheet of a style element.
       function textGuard() {
+        // The sheet a style element would have with `node` (itself, or one of its text
+        // children) holding `value`: judged before it is set.
         function checkText(node, value) {
           if (value === null || value === undefined) return value;
           var type = apply(nodeType, node, []);
@@ -1311,7 +1582,7 @@ function installGuard(root, options) {
           var style = styleElementOf(node);
           if (style === null) return value;
           var text = toText(value);
-          var sheet = style === node ? text : apply(textContent.get, style, []) + text;
+          var sheet = style === node ? text : styleTextWith(style, node, text);
           return sheetIsAd(sheet) ? '' : text;
         }
         function attachedValue(attr, value) {
@@ -1322,16 +1593,45 @@ function installGuard(root, options) {
         for (var i = 0; i < names.length; i++) wrapSetter(nodeProto, names[i], checkText);
         wrapSetter(win.CharacterData.prototype, 'data', checkText);
         wrapSetter(win.HTMLElement.prototype, 'innerText', checkText);
-        var dataMethods = ['appendData', 'insertData', 'replaceData'];
+        // What each method makes of a text's data.
+        var edits = {
+          appendData: function (data, args) {
+            return data + toText(args[0]);
+          },
+          insertData: function (data, args) {
+            var at = args[0] >>> 0;
+            return apply(slice, data, [0, at]) + toText(args[1]) + apply(slice, data, [at]);
+          },
+          replaceData: function (data, args) {
+            var at = args[0] >>> 0;
+            var end = at + (args[1] >>> 0);
+            return apply(slice, data, [0, at]) + toText(args[2]) + apply(slice, data, [end]);
+          },
+          deleteData: function (data, args) {
+            var at = args[0] >>> 0;
+            return apply(slice, data, [0, at]) + apply(slice, data, [at + (args[1] >>> 0)]);
+          },
+        };
+        var dataMethods = objectKeys(edits);
         for (var j = 0; j < dataMethods.length; j++) {
-          wrapMethod(win.CharacterData.prototype, dataMethods[j], function (original) {
-            return function () {
-              var args = listOf(arguments);
-              var last = args.length - 1;
-              if (last >= 0) args[last] = checkText(this, args[last]);
-              return apply(original, this, args);
-            };
-          });
+          (function (method) {
+            wrapMethod(win.CharacterData.prototype, method, function (original) {
+              return function () {
+                var args = listOf(arguments);
+                try {
+                  var style = styleElementOf(this);
+                  if (style) {
+                    var data = edits[method](apply(characterData.get, this, []), args);
+                    if (sheetIsAd(styleTextWith(style, this, data))) {
+                      emptyStyle(style);
+                      return undefined;
+                    }
+                  }
+                } catch (e) {}
+                return apply(original, this, args);
+              };
+            });
+          })(dataMethods[j]);
         }
       },
 
@@ -1362,7 +1662,7 @@ function installGuard(root, options) {
                   var bad = false;
                   try {
                     apply(descriptor.set, inertDeclaration, [value]);
-                    bad = serializedIsAd(apply(cssText.get, inertDeclaration, []));
+                    bad = cssIsAd(apply(cssText.get, inertDeclaration, []));
                     apply(cssText.set, inertDeclaration, ['']);
                   } catch (e) {}
                   if (!bad) apply(descriptor.set, this, [value]);
@@ -1396,7 +1696,7 @@ function installGuard(root, options) {
                   apply(originalSetProperty, inertDeclaration, [propertyName(keys[k]), values[v]]);
                   var serialized = apply(cssText.get, inertDeclaration, []);
                   apply(cssText.set, inertDeclaration, ['']);
-                  if (serializedIsAd(serialized)) return true;
+                  if (cssIsAd(serialized)) return true;
                 } catch (e) {}
               }
             }
@@ -1463,6 +1763,34 @@ function installGuard(root, options) {
         };
         wrapMethod(mapProto, 'set', mapSetter);
         wrapMethod(mapProto, 'append', mapSetter);
+        var keyframesProto = win.CSSKeyframesRule && win.CSSKeyframesRule.prototype;
+        wrapMethod(keyframesProto, 'appendRule', function (original) {
+          return function appendRule(rule) {
+            if (sheetIsAd('@keyframes x{' + toText(rule) + '}')) return undefined;
+            return apply(original, this, arguments);
+          };
+        });
+        // A registered custom property's initial value stands wherever the property is used.
+        var cssNamespace = win.CSS;
+        if (cssNamespace && typeof cssNamespace.registerProperty === 'function') {
+          var register = cssNamespace.registerProperty;
+          cssNamespace.registerProperty = function registerProperty(definition) {
+            var initial;
+            try {
+              initial = definition.initialValue;
+            } catch (e) {}
+            if (initial !== undefined && cssIsAd(toText(initial))) return undefined;
+            var args = listOf(arguments);
+            if (initial !== undefined) {
+              var copy = {};
+              var keys = objectKeys(definition);
+              for (var k = 0; k < keys.length; k++) copy[keys[k]] = definition[keys[k]];
+              copy.initialValue = initial;
+              args[0] = copy;
+            }
+            return apply(register, cssNamespace, args);
+          };
+        }
       },
 
       function markupGuard() {
@@ -1555,7 +1883,9 @@ function installGuard(root, options) {
       function nodeGuard() {
         wrapInsertion(nodeProto, 'appendChild', self);
         wrapInsertion(nodeProto, 'insertBefore', self);
-        wrapInsertion(nodeProto, 'replaceChild', self);
+        wrapInsertion(nodeProto, 'replaceChild', self, 0, function (target, args) {
+          return args[1];
+        });
         wrapInsertion(nodeProto, 'moveBefore', self);
         var mixins = [
           elementProto,
@@ -1564,14 +1894,39 @@ function installGuard(root, options) {
           documentProto,
           fragmentProto,
         ];
-        var inside = ['append', 'prepend', 'replaceChildren'];
-        var beside = ['after', 'before', 'replaceWith'];
+        var inside = ['append', 'prepend'];
+        var beside = ['after', 'before'];
+        var all = function () {
+          return 'all';
+        };
         for (var i = 0; i < mixins.length; i++) {
           for (var j = 0; j < inside.length; j++) wrapInsertion(mixins[i], inside[j], self);
           for (var k = 0; k < beside.length; k++) {
             wrapInsertion(mixins[i], beside[k], parentOfTarget);
           }
+          wrapInsertion(mixins[i], 'replaceChildren', self, 0, all);
+          wrapInsertion(mixins[i], 'replaceWith', parentOfTarget, 0, self);
+          // Taking a text node out of a style element changes its sheet too (out of a comment,
+          // say): the sheet it would leave is judged first.
+          wrapMethod(mixins[i], 'remove', function (original) {
+            return function remove() {
+              try {
+                var style = styleElementOf(apply(parentNode, this, []));
+                if (style && sheetIsAd(styleTextWith(style, this, null))) emptyStyle(style);
+              } catch (e) {}
+              return apply(original, this, arguments);
+            };
+          });
         }
+        wrapMethod(nodeProto, 'removeChild', function (original) {
+          return function removeChild(child) {
+            try {
+              var style = styleElementOf(this);
+              if (style && sheetIsAd(styleTextWith(style, child, null))) emptyStyle(style);
+            } catch (e) {}
+            return apply(original, this, arguments);
+          };
+        });
         var adjacentParent = function (target, args) {
           var where = lower(toText(args[0]));
           return where === 'afterbegin' || where === 'beforeend' ? target : parentOfTarget(target);
@@ -1668,8 +2023,35 @@ function installGuard(root, options) {
             return false;
           }
         }
+        // A link's document from an ad host, in whatever frame it names: the platform does not
+        // put the navigations of frames to the app.
+        function destinationIsAd(element, attribute) {
+          var address = apply(elementGetAttribute, element, [attribute]);
+          if (address === null) return false;
+          if (schemeOf(address) === 'javascript:') return false;
+          return isAd(describe(absolute(address), 'GET'));
+        }
+        function formTargetIsAd(form, submitter) {
+          try {
+            if (submitter && apply(elementGetAttribute, submitter, ['formaction']) !== null) {
+              return destinationIsAd(submitter, 'formaction');
+            }
+            return destinationIsAd(form, 'action');
+          } catch (e) {
+            return false;
+          }
+        }
         function guardClick(event) {
-          if (!opensElsewhere(event)) return;
+          if (!opensElsewhere(event)) {
+            var links = apply(composedPath, event, []);
+            for (var l = 0; l < links.length; l++) {
+              var tag = isElement(links[l]) ? elementName(links[l]) : '';
+              if (tag !== 'a' && tag !== 'area') continue;
+              if (destinationIsAd(links[l], 'href')) apply(preventDefault, event, []);
+              return;
+            }
+            return;
+          }
           var path = apply(composedPath, event, []);
           for (var p = 0; p < path.length; p++) {
             var name = isElement(path[p]) ? elementName(path[p]) : '';
@@ -1680,6 +2062,28 @@ function installGuard(root, options) {
           }
         }
         apply(listen, win, ['click', guardClick, true]);
+        var submitterOf = win.SubmitEvent && findDescriptor(win.SubmitEvent.prototype, 'submitter');
+        apply(listen, win, [
+          'submit',
+          function (event) {
+            var submitter = null;
+            try {
+              submitter = submitterOf ? apply(submitterOf.get, event, []) : null;
+            } catch (e) {}
+            var path = apply(composedPath, event, []);
+            if (path.length > 0 && formTargetIsAd(path[0], submitter)) {
+              apply(preventDefault, event, []);
+            }
+          },
+          true,
+        ]);
+        // `submit()` sends no submit event.
+        wrapMethod(win.HTMLFormElement.prototype, 'submit', function (original) {
+          return function submit() {
+            if (formTargetIsAd(this, null)) return undefined;
+            return apply(original, this, arguments);
+          };
+        });
         apply(listen, win, ['auxclick', guardClick, true]);
         apply(listen, doc, ['load', guardFrames, true]);
         var attachShadow = elementProto.attachShadow;
@@ -1697,6 +2101,7 @@ function installGuard(root, options) {
         var Observer = win.MutationObserver;
         var observer = new Observer(function (records) {
           guardFrames();
+          askForPolicy();
           for (var r = 0; r < records.length; r++) {
             var record = records[r];
             if (record.type === 'attributes') {
@@ -1721,14 +2126,15 @@ function installGuard(root, options) {
       },
     ];
 
-    for (var p = 0; p < parts.length; p++) {
+    for (var p = 0; p < guardParts.length; p++) {
       try {
-        parts[p]();
+        guardParts[p]();
       } catch (e) {
         if (options.debug) win.console.error('guard part', p, e);
       }
     }
     guardFrames();
+    askForPolicy();
   }
 
   install(root);
