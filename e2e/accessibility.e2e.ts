@@ -157,6 +157,19 @@ test('axe finds no violations on the watching loop: Next, a row menu, the histor
   await page.locator('[aria-label$=", back"]:visible').click();
   await page.locator('[aria-label$=", back"]:visible').click();
 
+  // A long title: the order toggle and "Go to episode", with a number that is not there.
+  const long = demo.site.catalogue.titleWithEpisodes(2000);
+  assert.ok(long);
+  await page.locator(CARD).filter({ hasText: long.name }).first().click();
+  const goTo = page.getByRole('textbox', { name: 'Go to episode, 1 to 2000' });
+  await visible(goTo);
+  await page.getByRole('button', { name: 'Oldest first' }).click();
+  await goTo.fill('2001');
+  await goTo.press('Enter');
+  await visible(page.getByRole('alert').filter({ hasText: 'No episode 2001' }));
+  await expectAccessible(page, 'a long title, oldest first, with "Go to episode"');
+  await page.locator('[aria-label$=", back"]:visible').click();
+
   await page.getByRole('button', { name: 'Favorites' }).click();
   await page.getByRole('button', { name: 'See all history' }).click();
   await visible(page.locator('[data-testid="history-open"]:visible'));

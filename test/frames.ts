@@ -36,6 +36,42 @@ export function countFrames(): void {
     pendingFrames().delete(id);
     cancel(id);
   };
+  // A frame is a timer here, and some code cancels it as one.
+  const clear = globalThis.clearTimeout;
+  globalThis.clearTimeout = ((id?: Parameters<typeof clearTimeout>[0]) => {
+    pendingFrames().delete(id);
+    clear(id);
+  }) as typeof clearTimeout;
+}
+
+interface BatchingList {
+  _updateCellsToRenderTimeoutID: unknown;
+  _updateCellsToRender(): void;
+  _scheduleCellsToRenderUpdate(): void;
+}
+
+/**
+ * A VirtualizedList (under every FlatList) batches its cell updates in a 50 ms timer after each
+ * update, layout and scroll: under Jest a state update at a moment no test waits for. Here the
+ * batch runs in an animation frame instead, which `settle` and every test's end wait for.
+ */
+export function batchListUpdatesInFrames(): void {
+  type Lists = { VirtualizedList: { prototype: BatchingList } };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- React Native's own list, patched once per test file
+  const lists = require('@react-native/virtualized-lists') as { default: Lists };
+  const { VirtualizedList } = lists.default;
+  const list = VirtualizedList.prototype;
+  const schedule = list._scheduleCellsToRenderUpdate;
+  list._scheduleCellsToRenderUpdate = function (this: BatchingList) {
+    const waiting = this._updateCellsToRenderTimeoutID != null;
+    schedule.call(this);
+    if (waiting || this._updateCellsToRenderTimeoutID == null) return;
+    clearTimeout(this._updateCellsToRenderTimeoutID as Parameters<typeof clearTimeout>[0]);
+    this._updateCellsToRenderTimeoutID = requestAnimationFrame(() => {
+      this._updateCellsToRenderTimeoutID = null;
+      this._updateCellsToRender();
+    });
+  };
 }
 
 /** Whether Jest's fake timers stand in for the clock: then frames run only when the test says. */

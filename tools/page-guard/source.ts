@@ -33,6 +33,12 @@ export const IN_PAGE_PARTS: readonly { readonly file: string; readonly name: str
   { file: 'matcher.js', name: 'createMatcher' },
   { file: 'cssReader.js', name: 'createCssReader' },
   { file: 'workerGuard.js', name: 'installWorkerGuard' },
+  { file: 'navigationParts.js', name: 'navigationParts' },
+  { file: 'requestParts.js', name: 'requestParts' },
+  { file: 'elementParts.js', name: 'elementParts' },
+  { file: 'styleParts.js', name: 'styleParts' },
+  { file: 'markupParts.js', name: 'markupParts' },
+  { file: 'nodeParts.js', name: 'nodeParts' },
   { file: 'guard.js', name: 'installGuard' },
 ];
 

@@ -260,6 +260,17 @@ describe('lists the store can read back', () => {
     expect(list.at(-21)).toBe(episode(4_999));
   });
 
+  it('keeps it readable when the user marks a whole series watched', async () => {
+    await storeWatched(Array.from({ length: 35_000 }, (_, n) => episode(n)));
+    const series = Array.from({ length: 2_000 }, (_, n) => episode(50_000 + n));
+    await addWatchedUpTo(series, episode(51_999));
+    const list = await readWatched();
+    expect(list.slice(-2_000)).toEqual(series);
+    expect(bytes((await AsyncStorage.getItem('_myWatched')) as string)).toBeLessThanOrEqual(
+      STORED_LIST_BYTES,
+    );
+  });
+
   it.each([
     ['a list that fits, repeats and all', ['a', 'b', 'a'], 100, ['a', 'b', 'a']],
     ['repeats, which give way first', ['a', 'b', 'a', 'c', 'b'], 13, ['a', 'c', 'b']],

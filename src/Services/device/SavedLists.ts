@@ -436,9 +436,12 @@ export function removeWatched(url: string): Promise<string[]> {
   return change(schema.watched, (list) => withoutWatched(list, url));
 }
 
-/** Marks `urls` and then `last` watched (`withWatchedUpTo`); resolves to the stored list. */
+/**
+ * Marks `urls` and then `last` watched (`withWatchedUpTo`), within what the store can read back
+ * (`boundWatched`); resolves to the stored list.
+ */
 export function addWatchedUpTo(urls: readonly string[], last: string): Promise<string[]> {
-  return change(schema.watched, (list) => withWatchedUpTo(list, urls, last));
+  return change(schema.watched, (list) => boundWatched(withWatchedUpTo(list, urls, last)));
 }
 
 /** One title page, whichever of its addresses the title was opened with. */
@@ -581,4 +584,22 @@ export function readPlayerSettings(): Promise<PlayerSettings> {
 /** Changes one of the player's settings; resolves to what is stored. */
 export function setPlayerSetting(name: keyof PlayerSettings, on: boolean): Promise<PlayerSettings> {
   return change(schema.playerSettings, (settings) => ({ ...settings, [name]: on }));
+}
+
+/** The order the title screen shows episodes in: the site's (newest first) or the story's. */
+export type EpisodeOrder = 'newest' | 'oldest';
+
+/** The stored key of the episode order: the text "newest" or "oldest". */
+export const EPISODE_ORDER_KEY = 'episodeOrder';
+
+/** The episode order the user chose last; "newest" (the site's order) when none, or another text. */
+export function readEpisodeOrder(): Promise<EpisodeOrder> {
+  return inTurn(EPISODE_ORDER_KEY, async (store) =>
+    (await store.getItem(EPISODE_ORDER_KEY)) === 'oldest' ? 'oldest' : 'newest',
+  );
+}
+
+/** Keeps `order` for the next title opened. */
+export function saveEpisodeOrder(order: EpisodeOrder): Promise<void> {
+  return inTurn(EPISODE_ORDER_KEY, (store) => store.setItem(EPISODE_ORDER_KEY, order));
 }

@@ -167,6 +167,13 @@ box().classList.add('r11'); opening.remove();`,
 var text = style.appendChild(document.createTextNode(${json(`/*.r12{background-image:${adImage('style-text-deleted')}}`)}));
 box().classList.add('r12'); text.deleteData(0, 2);`,
     },
+    {
+      name: 'style-text-range-deleted',
+      script: `var style = document.head.appendChild(document.createElement('style'));
+var text = style.appendChild(document.createTextNode(${json(`/*.r13{background-image:${adImage('style-text-range-deleted')}}`)}));
+box().classList.add('r13'); var range = document.createRange(); range.setStart(text, 0); range.setEnd(text, 2);
+range.deleteContents();`,
+    },
   ],
   `<style>${[1, 2, 3, 4, 5, 6, 7, 8].map((n) => `.v${n}{background-image:var(--v${n})}`).join('')}</style>`,
 );
