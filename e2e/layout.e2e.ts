@@ -201,3 +201,23 @@ test("with slow pictures, a reused card never shows another title's picture", as
     assert.ok(ownPictures(demo, card.label).includes(card.pictures[0]));
   }
 });
+
+test('on a wide window the title screen keeps its episode rows readable and shows no empty banner box', async ({
+  page,
+  demo,
+}) => {
+  await page.setViewportSize(TABLET);
+  await page.goto(demo.url);
+  await page.locator(CARD).first().click();
+  const rows = page.locator('[data-testid="episode-row"]:visible');
+  await visible(rows);
+  const widths = await rows.evaluateAll((shown) =>
+    shown.map((row) => row.getBoundingClientRect().width),
+  );
+  assert.ok(
+    widths.every((width) => width > 300 && width <= 720),
+    `row widths ${widths.join(', ')}`,
+  );
+  // The web build has no ads: the description follows the info lines with no 90-px gap.
+  assert.equal(await page.locator('[data-testid="banner-box"]').count(), 0);
+});
