@@ -72,6 +72,7 @@ test('a tablet on its side shows as many phone-sized cards as fit, in the same s
     (row) => row.columns > 3,
   );
   expectCardShape(home, gridColumns(TABLET.width, 3));
+  const homeCardWidth = (await cardBoxes(page))[0].width;
   // The pictures faded in, for the README.
   await animationsDone(page);
   await snapshot('tablet');
@@ -88,6 +89,12 @@ test('a tablet on its side shows as many phone-sized cards as fit, in the same s
   );
   assert.ok(results.bottom <= TABLET.height, `the first result ends at ${results.bottom}`);
   assert.ok(results.columns <= gridColumns(TABLET.width, 2));
+  // The same card size as on the home screen.
+  const searchCardWidth = (await cardBoxes(page))[0].width;
+  assert.ok(
+    Math.abs(searchCardWidth - homeCardWidth) < 1,
+    `search cards ${searchCardWidth} wide, home cards ${homeCardWidth}`,
+  );
 });
 
 test('a phone turned on its side shows more columns, and upright again exactly three', async ({
