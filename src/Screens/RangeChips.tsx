@@ -90,7 +90,9 @@ export const RangeChips = memo(function RangeChips({
               const next = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
               if (next != null) focus.position = null;
             }}
+            // Both: the web's pressable sets its own tab stop unless told one.
             focusable={!hidden}
+            tabIndex={hidden ? -1 : 0}
             onLayout={(event) => {
               const { x } = event.nativeEvent.layout;
               chipX.current[position] = x;
