@@ -81,6 +81,14 @@ test('the keyboard picks a range; the focus stays on the chips in view, and Tab 
   demo,
 }) => {
   await openLongTitle(page, demo);
+  // Each chip answers a finger over 44 in height, around its drawn pill.
+  const heights = await page
+    .locator(CHIPS)
+    .evaluateAll((chips) => chips.map((chip) => chip.getBoundingClientRect().height));
+  assert.ok(
+    heights.every((height) => height >= 44),
+    `chip heights ${heights.join(', ')}`,
+  );
   await page
     .locator(CHIPS)
     .filter({ hasText: /^201–300$/ })
