@@ -185,15 +185,8 @@ test('the keyboard reaches every control of the home and title screens in readin
   const firstCards = await page
     .locator(CARD)
     .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getAttribute('aria-label') ?? ''));
-  assert.deepEqual(await tabThrough(page, 8), [
-    'Favorites',
-    'Search',
-    'Popular',
-    'Recentely Subbed',
-    'Recentely Dubbed',
-    'Animes Movies',
-    ...firstCards,
-  ]);
+  // The tabs are one stop, the shown tab's; Tab goes on to its page.
+  assert.deepEqual(await tabThrough(page, 5), ['Favorites', 'Search', 'Popular', ...firstCards]);
 
   // Enter opens the focused card (the first: a title of 12 episodes); the title screen starts with
   // its back control.
@@ -367,3 +360,32 @@ test(
   },
   { now: BEFORE_GATE },
 );
+
+test('the arrow keys move between the home tabs and show each; its page is the tab panel', async ({
+  page,
+  demo,
+}) => {
+  await page.goto(demo.url);
+  await visible(page.locator(CARD));
+  await page.getByRole('tab', { name: 'Popular' }).focus();
+  for (const [key, expected] of [
+    ['ArrowRight', 'Recentely Subbed'],
+    ['ArrowRight', 'Recentely Dubbed'],
+    ['ArrowLeft', 'Recentely Subbed'],
+    ['End', 'Animes Movies'],
+    ['ArrowRight', 'Popular'],
+    ['ArrowLeft', 'Animes Movies'],
+    ['Home', 'Popular'],
+  ] as const) {
+    await page.keyboard.press(key);
+    assert.equal(await focusedName(page), expected, `focus after ${key}`);
+    await eventually(
+      `the tab shown after ${key}`,
+      () => page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label'),
+      (shown) => shown === expected,
+    );
+  }
+  await page.keyboard.press('ArrowRight');
+  await visible(page.getByRole('tabpanel', { name: 'Recentely Subbed' }));
+  await visible(page.getByRole('tabpanel', { name: 'Recentely Subbed' }).locator(CARD));
+});

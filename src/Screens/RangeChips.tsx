@@ -47,7 +47,9 @@ export const RangeChips = memo(function RangeChips({
   const chipX = useRef<number[]>([]);
   const chips = useRef<(View | null)[]>([]);
   const tabPastEnd = useRef(onTabPastEnd);
-  tabPastEnd.current = onTabPastEnd;
+  useEffect(() => {
+    tabPastEnd.current = onTabPastEnd;
+  });
   useChipRowOnWeb(row, tabPastEnd);
 
   // Coming into sight, this copy takes the focus from the other one.
