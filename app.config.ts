@@ -1,15 +1,20 @@
 // Lets this file import the app's own TypeScript settings module.
 import 'tsx/cjs';
+import { writeSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import { adAppIds, settingsProblems } from './src/Services/Settings';
 
 // Refuse to build with a setting the app cannot use (a base URL that breaks every request, a
-// filter list that filters nothing, an ad id in no format): one line for each, naming its variable.
+// filter list that filters nothing, an ad id in no format): one line for each, naming its variable,
+// and nothing else. A thrown error would come out twice, with the stack of Expo's config loader.
 const problems = settingsProblems(process.env);
 if (problems.length > 0) {
-  throw new Error(problems.join('\n'));
+  // Written at once: the process ends on the next line.
+  writeSync(2, `${problems.join('\n')}\n`);
+  process.exit(1);
 }
 
 /**

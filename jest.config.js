@@ -42,7 +42,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', deviceServices],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo reads EXPO_PUBLIC_ variables through expo/virtual/env.
@@ -51,19 +55,23 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/Services/device/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/Services/device/**/*.test.ts',
+        '<rootDir>/test/**/*.test.tsx',
+      ],
       setupFiles: ['<rootDir>/test/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/waits.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/afterEachTest.ts', '<rootDir>/test/waits.ts'],
       transformIgnorePatterns: [
         `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify|${esmPackages}))`,
         '/node_modules/@react-native/babel-preset/',
       ],
-      // The site client's fetch is chosen by platform file; under Jest it is the plain one. The
-      // preset mocks the global fetch, so screen tests that talk to a loopback server put Node's
+      // The site client's fetch is chosen by platform file; in screen tests it is the global
+      // fetch, which the preset mocks, so screen tests that talk to a loopback server put Node's
       // own back with `withNodeFetch()` from test/nodeFetch.ts.
       moduleNameMapper: {
-        '^(.*)/site/Fetch$': '$1/site/Fetch.ts',
-        '^\\./Fetch$': '<rootDir>/src/Services/site/Fetch.ts',
+        '^(.*)/site/Fetch$': '<rootDir>/test/globalFetch.ts',
+        '^\\./Fetch$': '<rootDir>/test/globalFetch.ts',
       },
     },
   ],

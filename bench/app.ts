@@ -12,8 +12,8 @@
  * Prints one Markdown table a section and, last, the targets that are missed.
  *
  * `npm run bench:app -- --no-bundle` leaves the bundles out; `-- --only TEXT` runs only the
- * phone-speed scenarios whose names contain TEXT (for finding a cost), or only the bundles with
- * `--only bundles` (no browser then).
+ * phone-speed scenarios whose names contain TEXT (for finding a cost; several texts with commas),
+ * or only the bundles with `--only bundles` (no browser then).
  *
  * `-- --against REF` also builds the commit REF names (a hash, a branch, `main`) in a worktree of
  * its own, serves both builds side by side and measures them alternately, run for run, in the same
@@ -299,7 +299,9 @@ function option(flag: string): string | undefined {
   return value;
 }
 
-const only = option('--only');
+/** `--only TEXT[,TEXT...]`: the scenarios (or `bundles`) whose names contain one of the texts. */
+const only = option('--only')?.split(',');
+const picked = (name: string) => only === undefined || only.some((text) => name.includes(text));
 /** The commit to measure beside this tree, run for run. */
 const against = option('--against');
 /** Runs of each scenario at a phone's speed, of each build: more beside another commit. */
@@ -309,9 +311,10 @@ if (!Number.isInteger(THROTTLED_REPEATS) || THROTTLED_REPEATS < 1) {
 }
 /** The name `--only` picks the bundles section by. */
 const BUNDLES = 'bundles';
-const runsBrowser = only === undefined || SCENARIOS.some((s) => s.name.includes(only));
+const runsBrowser = SCENARIOS.some((s) => picked(s.name));
 const runsBundles =
-  !process.argv.includes('--no-bundle') && (only === undefined || BUNDLES.includes(only));
+  !process.argv.includes('--no-bundle') &&
+  (only === undefined || only.some((text) => BUNDLES.includes(text)));
 /** Packages in the table of what makes the Android bundle larger than the template's. */
 const LARGEST_PACKAGES = 16;
 
@@ -340,7 +343,7 @@ async function atPhoneSpeed(browser: Browser, builds: readonly Build[]): Promise
     await startUp(page, build.demo).finally(() => page.context().close());
   }
   for (const scenario of SCENARIOS) {
-    if (only !== undefined && !scenario.name.includes(only)) continue;
+    if (!picked(scenario.name)) continue;
     const runs: Blocking[][] = builds.map(() => []);
     for (let i = 0; i < THROTTLED_REPEATS; i++) {
       const order = builds.map((_, index) => index);

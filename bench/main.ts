@@ -258,6 +258,42 @@ for (const engine of engines) {
       });
     }
   }
+  say();
+  say(`### Reading on a phone-like clock, ${engine.name}`);
+  say();
+  say(
+    'The app’s reading half where a timer of no delay fires only at the next 60 Hz frame ' +
+      'boundary, as on Android and iOS, beside the same reading in one piece (alternated with ' +
+      'it). frames: the turns it waited for.',
+  );
+  say();
+  say(
+    table(
+      ['page', 'operation', 'phone-like', 'one piece', 'phone-like / one piece', 'frames'],
+      results.map((r) => [
+        r.shape,
+        r.operation,
+        ms(r.phone.phone),
+        ms(r.phone.onePiece),
+        ratio(r.phone.phone.median, r.phone.onePiece.median),
+        String(r.phone.turns),
+      ]),
+    ),
+  );
+  if (engine.name === '--jitless') {
+    for (const r of results) {
+      const phoneRatio = r.phone.phone.median / r.phone.onePiece.median;
+      // Under two frames a reading pays its first wait for a frame whole; the target is about
+      // the long readings, where the waits are what add up.
+      if (r.phone.onePiece.median < 2 * (1000 / 60)) continue;
+      targets.push({
+        name: `${r.shape}, ${r.operation}, ${engine.name}: on a phone-like clock within 1.5× of one piece`,
+        met: phoneRatio <= 1.5,
+        detail: `${r.phone.phone.median.toFixed(0)} ms / ${r.phone.onePiece.median.toFixed(0)} ms = ${phoneRatio.toFixed(2)}×`,
+        why: 'each frame the reading holds the thread for at most a hold, then waits for the next frame',
+      });
+    }
+  }
   const floors = results.map((r) => r.times.app.median / r.times.floor.median);
   say();
   say(

@@ -2,7 +2,8 @@
  * Child process of `npm run bench`: times each site operation on each page shape against the
  * floor, parse5's bare parse (of the decoded text, and of freshly decoded bytes), parse5's
  * tokenizer alone and cheerio, and checks that all of them read the same records. Then, for the
- * app's own reading on its own, the time to its first records and its longest synchronous slice.
+ * app's own reading on its own, the time to its first records and its longest synchronous slice,
+ * and its time on a phone-like clock, where a turn of the event loop waits for the next frame.
  * Prints one JSON document; the parent starts it once under V8 and once under --jitless.
  */
 import { PerformanceObserver, performance } from 'node:perf_hooks';
@@ -20,6 +21,8 @@ import {
 } from './contenders';
 import { loadShapes } from './pages';
 import { raceAsync, summarize, type Summary } from './timing';
+import { TURN_HOLD_MS as PHONE_HOLD_MS } from '../src/Services/site/nextTurn.native';
+import { replaceTurns } from '../src/Services/site/Slices';
 
 /** The app's reading of one page on its own, with the event loop watched while it runs. */
 export interface SliceProfile {
@@ -45,6 +48,15 @@ export interface SliceProfile {
   readonly turns: number;
 }
 
+/** The app's reading where a turn waits for the next 60 Hz frame, as on Android and iOS. */
+export interface PhoneProfile {
+  readonly phone: Summary;
+  /** The same reading in one piece, alternated with the one above. */
+  readonly onePiece: Summary;
+  /** Frames the reading waited for. */
+  readonly turns: number;
+}
+
 export interface OperationResult {
   readonly shape: string;
   readonly kilobytes: number;
@@ -57,6 +69,7 @@ export interface OperationResult {
     Summary
   >;
   readonly slices: SliceProfile;
+  readonly phone: PhoneProfile;
 }
 
 const jitless = process.execArgv.includes('--jitless');
@@ -149,6 +162,60 @@ async function profile(operation: Operation, page: Page, rounds: number): Promis
   };
 }
 
+const FRAME_MS = 1000 / 60;
+const frameZero = performance.now();
+
+/**
+ * A timer of no delay as the phones run it: at the next frame boundary (Android's timer manager
+ * and iOS's timing module fire such timers from the frame callback).
+ */
+function nextFrame(): Promise<void> {
+  const now = performance.now() - frameZero;
+  const boundary = (Math.floor(now / FRAME_MS) + 1) * FRAME_MS;
+  return new Promise((resolve) => setTimeout(resolve, Math.max(1, Math.round(boundary - now))));
+}
+
+async function phoneProfile(operation: Operation, page: Page, rounds: number) {
+  let frames = 0;
+  const platform = replaceTurns({
+    next: () => {
+      frames++;
+      return nextFrame();
+    },
+    holdMs: PHONE_HOLD_MS,
+  });
+  try {
+    const phone: number[] = [];
+    const onePiece: number[] = [];
+    const turns: number[] = [];
+    for (let i = -2; i < rounds; i++) {
+      collect?.();
+      // Each reading starts on a frame, as one started by a timer or a network answer would.
+      await nextFrame();
+      frames = 0;
+      let start = performance.now();
+      await appReader[operation](page);
+      const phoneMs = performance.now() - start;
+      const phoneTurns = frames;
+      collect?.();
+      start = performance.now();
+      await readers.onePiece[operation](page);
+      const onePieceMs = performance.now() - start;
+      if (i < 0) continue;
+      phone.push(phoneMs);
+      onePiece.push(onePieceMs);
+      turns.push(phoneTurns);
+    }
+    return {
+      phone: summarize(phone),
+      onePiece: summarize(onePiece),
+      turns: Math.round(summarize(turns).median),
+    };
+  } finally {
+    replaceTurns(platform);
+  }
+}
+
 async function main() {
   const results: OperationResult[] = [];
   for (const shape of loadShapes()) {
@@ -177,6 +244,7 @@ async function main() {
       )) as OperationResult['times'];
       const { rounds } = roundsFor(kilobytes);
       const slices = await profile(operation, page, rounds);
+      const phone = await phoneProfile(operation, page, Math.max(5, Math.round(rounds / 2)));
       results.push({
         shape: shape.name,
         kilobytes,
@@ -185,6 +253,7 @@ async function main() {
         disagreeing,
         times,
         slices,
+        phone,
       });
     }
   }

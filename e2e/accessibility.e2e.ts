@@ -32,7 +32,7 @@ const EXCEPTIONS: Exception[] = [
 ];
 
 /** Runs axe on the page as it is now and fails with every violation that is not an exception. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(page: Page, where: string): Promise<void> {
   await animationsDone(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const problems = violations.flatMap((violation) =>
@@ -133,6 +133,40 @@ test('axe finds no violations on the home, title, episode, search and favourites
   await page.getByPlaceholder('Search...').fill('zzzzzz');
   await visible(page.getByText('No anime found.'));
   await expectAccessible(page, 'search, nothing found');
+});
+
+test('axe finds no violations on the watching loop: Next, a row menu, the history and its dialog', async ({
+  page,
+  demo,
+}) => {
+  const title = demo.site.catalogue.titleWithEpisodes(12);
+  assert.ok(title);
+  await page.goto(demo.url);
+  await page.locator(CARD).filter({ hasText: title.name }).first().click();
+  const first = page.locator(EPISODE_ROW).filter({ hasText: /^Episode 1\D/ });
+  await visible(first);
+  await first.click({ button: 'right' });
+  await visible(page.getByRole('dialog', { name: 'Episode 1' }));
+  await expectAccessible(page, 'an episode row menu');
+  await page.keyboard.press('Escape');
+
+  await first.click();
+  await visible(page.locator(SERVER_ROW));
+  await visible(page.locator('[data-testid="next-episode"]:visible'));
+  await expectAccessible(page, 'episode, with Next');
+  await page.locator('[aria-label$=", back"]:visible').click();
+  await page.locator('[aria-label$=", back"]:visible').click();
+
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await page.getByRole('button', { name: 'See all history' }).click();
+  await visible(page.locator('[data-testid="history-open"]:visible'));
+  await expectAccessible(page, 'history');
+  await page.getByRole('button', { name: 'Clear history' }).click();
+  await visible(page.getByRole('dialog', { name: 'Clear history?' }));
+  await expectAccessible(page, 'history, clear dialog');
+  await page.getByRole('button', { name: 'Clear', exact: true }).click();
+  await visible(page.getByText('Nothing watched yet.'));
+  await expectAccessible(page, 'history, empty');
 });
 
 test('axe finds no violations on a failed listing and on the rating dialog', async ({

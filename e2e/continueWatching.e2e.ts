@@ -127,8 +127,11 @@ test('the favourites screen shows a watched title under "Continue watching" afte
   await page.waitForTimeout(500); // the pictures' fade-in
   await snapshot('continue-watching');
 
+  // The card resumes its episode over the title screen.
   await card.click();
-  await visible(page.locator(CONTINUE).filter({ hasText: 'Continue: Episode 8' }));
+  await onEpisodeScreen(page, demo, 8);
+  await headerBack(page);
+  await visible(page.locator(CONTINUE).filter({ hasText: 'Continue: Episode 9' }));
 });
 
 test('the range chips of the 2,000-episode title jump to "1001–1100"', async ({ page, demo }) => {

@@ -1,7 +1,7 @@
 // A small browser-test runner: each test gets a fresh Chromium page on the running demo.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { type Browser, type Page } from 'playwright-core';
 
@@ -11,7 +11,7 @@ import { type RunningDemo } from '../tools/demo/server';
 export interface TestContext {
   page: Page;
   demo: RunningDemo;
-  /** Saves a screenshot of the page under `name` when screenshots were asked for. */
+  /** Saves a picture of the page as `name` when pictures were asked for. */
   snapshot: (name: string) => Promise<void>;
 }
 
@@ -35,8 +35,8 @@ export { VIEWPORT };
 
 export interface RunOptions {
   demo: RunningDemo;
-  /** Folder for screenshots that `snapshot` saves; none are saved without it. */
-  screenshotDir?: string;
+  /** Where `snapshot` saves the picture of each name; none are saved without it. */
+  picturePath?: (name: string) => string;
   /** Folder for the screenshot of each failed test. */
   failureDir: string;
   /** Runs only the tests whose names contain this text. */
@@ -74,9 +74,10 @@ export async function runTests(options: RunOptions): Promise<{ passed: number; f
           page,
           demo: options.demo,
           snapshot: async (shot) => {
-            if (options.screenshotDir === undefined) return;
-            mkdirSync(options.screenshotDir, { recursive: true });
-            await page.screenshot({ path: join(options.screenshotDir, `${shot}.png`) });
+            if (options.picturePath === undefined) return;
+            const path = options.picturePath(shot);
+            mkdirSync(dirname(path), { recursive: true });
+            await page.screenshot({ path });
           },
         });
         if (problems.length > 0) throw new Error(problems.join('\n'));

@@ -1,11 +1,13 @@
 // `npm run e2e`: builds the demo when its build is stale, serves it with the sample site on
 // 127.0.0.1, and runs the browser tests in the system's Chromium.
-//   npm run e2e -- --screenshots   also writes the README's screenshots into docs/
+//   npm run e2e -- --screenshots   also renews the README's pictures in docs/ and writes every
+//                                  other screen's picture to e2e/out/screenshots/ (see pictures.ts)
 //   npm run e2e -- --only TEXT     runs the tests whose names contain TEXT
 import { join } from 'node:path';
 
 import { startDemo } from '../tools/demo/server';
 import { runTests } from './harness';
+import { ensureJapaneseFont, picturePath } from './pictures';
 import './home.e2e';
 import './player.e2e';
 import './title.e2e';
@@ -14,11 +16,13 @@ import './errorScreen.e2e';
 import './ratingPrompt.e2e';
 import './comingBack.e2e';
 import './continueWatching.e2e';
+import './watchingLoop.e2e';
 import './failures.e2e';
 import './layout.e2e';
 import './stackHistory.e2e';
 import './accessibility.e2e';
 import './rangeChips.e2e';
+import './backup.e2e';
 
 const ROOT = join(__dirname, '..');
 
@@ -29,6 +33,8 @@ function argument(name: string): string | undefined {
 
 async function main(): Promise<number> {
   const started = Date.now();
+  const pictures = process.argv.includes('--screenshots');
+  if (pictures) ensureJapaneseFont();
   const demo = await startDemo({
     port: 0,
     // The export's steps; its file listing is left out.
@@ -42,7 +48,7 @@ async function main(): Promise<number> {
   try {
     const { passed, failed } = await runTests({
       demo,
-      screenshotDir: process.argv.includes('--screenshots') ? join(ROOT, 'docs') : undefined,
+      picturePath: pictures ? (name) => picturePath(ROOT, name) : undefined,
       failureDir: join(ROOT, 'e2e', 'out'),
       filter: argument('--only'),
     });

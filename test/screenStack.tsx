@@ -19,6 +19,7 @@ const ROUTES: (keyof Routes)[] = [
   'SearchPage',
   'FavoritePage',
   'HistoryPage',
+  'BackupPage',
   'AnimePage',
   'EpisodePage',
   'WebViewPage',

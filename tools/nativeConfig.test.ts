@@ -61,11 +61,26 @@ describe('native configuration', () => {
     );
   }, 60_000);
 
-  it('is refused, naming the variable, for a setting the app cannot use', async () => {
-    const refused = introspect({ EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS: 'https://player.example' });
-    await expect(refused).rejects.toThrow(
-      'EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS: "https://player.example" must not have a scheme',
+  it('is refused in one line for each setting the app cannot use, naming its variable', async () => {
+    const refused = await introspect({
+      EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS: 'https://player.example',
+      EXPO_PUBLIC_ORVELIN_AD_PATTERNS: '.co',
+    }).then(
+      () => null,
+      (error: { code?: number; stderr?: string }) => error,
     );
+    expect(refused?.code).toBe(1);
+    // Expo's own lines about the .env file, then the refusals and nothing more.
+    const lines = (refused?.stderr ?? '').split('\n').filter((line) => !/^env: /.test(line));
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^EXPO_PUBLIC_ORVELIN_TRUSTED_PATTERNS: "https:\/\/player\.example" must not have a scheme/,
+      ),
+      expect.stringMatching(
+        /^EXPO_PUBLIC_ORVELIN_AD_PATTERNS: "\.co" stands inside the top-level domain \.com/,
+      ),
+      '',
+    ]);
   }, 60_000);
 
   it('takes the whole screen on iPad, where orientation locks hold only then', async () => {

@@ -16,6 +16,7 @@ const glyphMap = {
   history: 0xe889,
   'play-arrow': 0xe037,
   replay: 0xe042,
+  'save-alt': 0xe171,
   search: 0xe8b6,
   'skip-next': 0xe044,
   star: 0xe838,

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { HeaderTitle } from '../Components/HeaderTitle';
 import type * as AnimePageModule from '../Screens/AnimePage';
+import type * as BackupPageModule from '../Screens/BackupPage';
 import type * as EpisodePageModule from '../Screens/EpisodePage';
 import type * as FavoritePageModule from '../Screens/FavoritePage';
 import type * as HistoryPageModule from '../Screens/HistoryPage';
@@ -13,25 +14,19 @@ import type * as WebViewPageModule from '../Screens/WebViewPage';
 import { colors } from '../Theme/colors';
 import { drawnAfterPush } from './drawnAfterPush';
 import { FrozenWhileCovered } from './FrozenWhileCovered';
+import { onFirstUse } from './onFirstUse';
 import { type Routes } from './routes';
 
 const Stack = createNativeStackNavigator<Routes>();
 
-/**
- * What `load` gives, made on the first call and kept. Every screen but the home screen is required
- * this way, when it is first opened: at start the app then builds only the modules the home screen
- * draws (each screen's module, its styles and what it alone imports, such as the text field, the
- * player or the dialogs), on the phones as in the browser.
- */
-function onFirstUse<T>(load: () => T): () => T {
-  let loaded: { readonly value: T } | undefined;
-  return () => (loaded ??= { value: load() }).value;
-}
-
+// Every screen but the home screen is required when it is first opened: at start the app then
+// builds only the modules the home screen draws, not each other screen's module, its styles and
+// what it alone imports (the text field, the player, the web view).
 /* eslint-disable @typescript-eslint/no-require-imports -- a require is what defers a module */
 // A title screen with its long episode list is the heaviest screen to draw.
-const animePage = onFirstUse(() =>
-  drawnAfterPush((require('../Screens/AnimePage') as typeof AnimePageModule).AnimePage),
+const PushedAnimePage = drawnAfterPush(
+  'AnimePage',
+  onFirstUse(() => (require('../Screens/AnimePage') as typeof AnimePageModule).AnimePage),
 );
 const episodePage = onFirstUse(() => require('../Screens/EpisodePage') as typeof EpisodePageModule);
 const favoritePage = onFirstUse(
@@ -39,6 +34,9 @@ const favoritePage = onFirstUse(
 );
 const historyPage = onFirstUse(
   () => (require('../Screens/HistoryPage') as typeof HistoryPageModule).HistoryPage,
+);
+const backupPage = onFirstUse(
+  () => (require('../Screens/BackupPage') as typeof BackupPageModule).BackupPage,
 );
 const searchPage = onFirstUse(
   () => (require('../Screens/SearchPage') as typeof SearchPageModule).SearchPage,
@@ -95,9 +93,10 @@ export function RootStack({
         options={{ title: 'Favorites' }}
       />
       <Stack.Screen name="HistoryPage" getComponent={historyPage} options={{ title: 'History' }} />
+      <Stack.Screen name="BackupPage" getComponent={backupPage} options={{ title: 'Backup' }} />
       <Stack.Screen
         name="AnimePage"
-        getComponent={animePage}
+        component={PushedAnimePage}
         options={({ route }) => ({ title: route.params.anime.title })}
       />
       <Stack.Screen

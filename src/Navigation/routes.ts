@@ -12,6 +12,7 @@ export type Routes = {
   SearchPage: undefined;
   FavoritePage: undefined;
   HistoryPage: undefined;
+  BackupPage: undefined;
   /** `resume`: an episode to open at once, over the title screen. */
   AnimePage: { anime: Anime; resume?: EpisodeRef };
   /**

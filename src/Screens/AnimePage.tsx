@@ -17,12 +17,14 @@ import * as SavedLists from '../Services/device/SavedLists';
 import { AnimeHeader } from './AnimeHeader';
 import { ContinueButton } from './ContinueButton';
 import { EpisodeListEnd } from './EpisodeListEnd';
-import { EpisodeRow, WatchedNote } from './EpisodeRow';
+import { dropReleaseClick, EpisodeMenu } from './EpisodeMenu';
+import { EpisodeRow, type RowMark, WatchedNote } from './EpisodeRow';
 import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
 import { focusFirstRowBelow } from './chipRowOnWeb';
 import { type ChipFocus, RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
+import { earlierInStory, runsNewestFirst } from './storyOrder';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
 import { useFavorites, useWatched } from '../Hooks/useSavedList';
@@ -89,8 +91,27 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
       episodesLoad.run((early) => {
         // A try starts from no rows: those a failed try showed early are not the list.
         setEpisodes(null);
-        return API.getAnimeEpisodes(anime, { onProgress: firstRows(early) }).then(present);
+        return API.getAnimeEpisodes(anime, { onProgress: firstRows(early) })
+          .then(present)
+          .then((list) => {
+            _handOverSeries(list);
+            return list;
+          });
       }, setEpisodes);
+    }
+
+    // Handed over as the list arrives, not from a redraw: in the browser a covered screen does
+    // not redraw until it is shown again.
+    function _handOverSeries(list: Episode[]) {
+      if (resume === undefined) return;
+      const series = seriesOf(list, resume.url, anime);
+      const above = navigation.getState().routes.find((route) => {
+        if (route.name !== 'EpisodePage') return false;
+        const params = route.params as Routes['EpisodePage'];
+        return params.series === undefined && params.episode.url === resume.url;
+      });
+      if (series === null || above === undefined) return;
+      navigation.dispatch({ ...CommonActions.setParams({ series }), source: above.key });
     }
 
     // An unreadable entry leaves the list empty; it is backed up before the first change.
@@ -140,24 +161,13 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   );
 
   // Opened to resume an episode: its screen opens over this one at once, and gets the title's
-  // list (for "Next") once the whole of it has been read.
+  // list (for "Next") once the whole of it has been read (`_handOverSeries`).
   const resumed = useRef(false);
   useEffect(() => {
     if (resume === undefined || resumed.current) return;
     resumed.current = true;
     _openEpisode({ name: resume.name, url: resume.url, label: '' }, undefined);
   }, [resume, _openEpisode]);
-  useEffect(() => {
-    if (resume === undefined || !listComplete || episodes === null) return;
-    const series = seriesOf(episodes, resume.url, anime);
-    const above = navigation.getState().routes.find((route) => {
-      if (route.name !== 'EpisodePage') return false;
-      const params = route.params as Routes['EpisodePage'];
-      return params.series === undefined && params.episode.url === resume.url;
-    });
-    if (series === null || above === undefined) return;
-    navigation.dispatch({ ...CommonActions.setParams({ series }), source: above.key });
-  }, [anime, navigation, resume, listComplete, episodes]);
 
   // One handler for every row, so that a redraw of the screen does not redraw each row.
   const _EpClicked = useCallback(
@@ -185,6 +195,42 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     episodesLoad.retry();
   }
 
+  // Watched marks by hand, each one change of the stored list in its turn.
+  // The row stays named while the menu fades out.
+  const [menuFor, setMenuFor] = useState<number | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const _openMenu = useCallback((index: number, byLongPress: boolean) => {
+    if (byLongPress) dropReleaseClick();
+    setMenuFor(index);
+    setMenuOpen(true);
+  }, []);
+
+  const _mark = useCallback(
+    (index: number, mark: RowMark) => {
+      const list = episodesNow();
+      if (list === null) return;
+      const url = list[index].url;
+      if (mark === 'watched') {
+        changeWatched([...watchedNow(), url], () => SavedLists.addWatched(url));
+      } else if (mark === 'unwatched') {
+        changeWatched(SavedLists.withoutWatched(watchedNow(), url), () =>
+          SavedLists.removeWatched(url),
+        );
+      } else {
+        const earlier = earlierInStory(list, index).map((at) => list[at].url);
+        const last = earlier.at(-1);
+        if (last === undefined) return;
+        changeWatched(SavedLists.withWatchedUpTo(watchedNow(), earlier, last), () =>
+          SavedLists.addWatchedUpTo(earlier, last),
+        );
+      }
+    },
+    [episodesNow, watchedNow, changeWatched],
+  );
+
+  const newestFirst = useMemo(() => runsNewestFirst(episodes ?? []), [episodes]);
+  const lastIndex = (episodes?.length ?? 0) - 1;
+
   function _onScroll(offset: number) {
     noteOffset(offset);
     noteScroll(offset);
@@ -201,9 +247,12 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         watched={watched.has(item.url)}
         watchedNote={watchedNote}
         onPress={_EpClicked}
+        onMenu={_openMenu}
+        onMark={_mark}
+        hasEarlier={newestFirst ? index < lastIndex : index > 0}
       />
     ),
-    [watched, watchedNote, _EpClicked],
+    [watched, watchedNote, _EpClicked, _openMenu, _mark, newestFirst, lastIndex],
   );
 
   return (
@@ -277,6 +326,20 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         overScrollMode="always"
         testID="anime-page"
       />
+      {/* Gone at once when closed: a fade-out would stay frozen under a screen opened on top. */}
+      {menuOpen && (
+        <EpisodeMenu
+          visible={menuOpen}
+          episode={menuFor === null ? null : (episodes?.[menuFor] ?? null)}
+          watched={menuFor !== null && watched.has(episodes?.[menuFor]?.url ?? '')}
+          hasEarlier={menuFor !== null && (newestFirst ? menuFor < lastIndex : menuFor > 0)}
+          onMark={(mark) => {
+            if (menuFor !== null) _mark(menuFor, mark);
+            setMenuOpen(false);
+          }}
+          onClose={() => setMenuOpen(false)}
+        />
+      )}
     </View>
   );
 }

@@ -68,37 +68,44 @@ export function EpisodePage({ navigation, route }: ScreenProps<'EpisodePage'>) {
     navigation.replace('EpisodePage', { episode: next.episodes[next.index], series: next });
   }
 
+  const nextBar =
+    next === null ? null : (
+      <NextEpisodeBar episode={next.episodes[next.index]} onPress={_openNext} />
+    );
+
   function _buildServers() {
     if (servers === null) {
-      if (serversLoad.failed) {
-        return (
-          <LoadFailure message="The servers could not be loaded." onRetry={serversLoad.retry} />
-        );
-      }
-      return <LoadingDots />;
+      const waiting = serversLoad.failed ? (
+        <LoadFailure message="The servers could not be loaded." onRetry={serversLoad.retry} />
+      ) : (
+        <LoadingDots />
+      );
+      if (nextBar === null) return waiting;
+      return (
+        <View style={styles.screen}>
+          <View style={styles.screen}>{waiting}</View>
+          {nextBar}
+        </View>
+      );
     }
+    // Under the last server, where the eye goes once the servers are read.
     return (
       <FlatList
         data={servers}
         keyExtractor={(_server, index) => String(index)}
         renderItem={({ item }) => <ServerRow server={item} onPress={() => _play(item)} />}
         ItemSeparatorComponent={Divider}
+        ListFooterComponent={nextBar}
         bounces
         overScrollMode="always"
       />
     );
   }
 
-  if (next === null) return _buildServers();
-  return (
-    <View style={styles.screen}>
-      <View style={styles.screen}>{_buildServers()}</View>
-      <NextEpisodeBar episode={next.episodes[next.index]} onPress={_openNext} />
-    </View>
-  );
+  return _buildServers();
 }
 
-/** The bar under the servers that opens the title's next episode in story order. */
+/** The control under the servers that opens the title's next episode in story order. */
 function NextEpisodeBar({ episode, onPress }: { episode: Episode; onPress: () => void }) {
   const text = `Next: ${episode.name.trim()}`;
   return (
@@ -175,6 +182,7 @@ const styles = StyleSheet.create({
   divider: { height: 5, backgroundColor: colors.divider },
   screen: { flex: 1 },
   next: {
+    marginTop: 16,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,

@@ -21,18 +21,44 @@ export const EpisodeRow = memo(function EpisodeRow({
   watched,
   watchedNote,
   onPress,
+  onMenu,
+  onMark,
+  hasEarlier = false,
 }: {
   episode: Episode;
-  /** Position in the episode list, handed back to `onPress`. */
+  /** Position in the episode list, handed back to `onPress`, `onMenu` and `onMark`. */
   index: number;
   watched: boolean;
   /** On the web: the id of the screen's hidden "watched" text, which describes watched rows. */
   watchedNote?: string;
   onPress: (index: number) => void;
+  /**
+   * Opens the row's menu of watched marks: a long press, a right click or the context-menu key
+   * (Shift+F10) on the web. `byLongPress` tells a long press, whose release must not act.
+   */
+  onMenu?: (index: number, byLongPress: boolean) => void;
+  /** The marks as screen readers' actions, without the menu. */
+  onMark?: (index: number, mark: RowMark) => void;
+  /** Some episode comes before this one in the story: "Mark all before" is offered. */
+  hasEarlier?: boolean;
 }) {
+  const actions =
+    onMark === undefined
+      ? undefined
+      : [
+          { name: watched ? 'unwatched' : 'watched', label: markLabel(watched) },
+          ...(hasEarlier ? [{ name: 'earlier', label: MARK_EARLIER }] : []),
+        ];
+  const menuKey = (event: { key: string; shiftKey?: boolean; preventDefault(): void }) => {
+    if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      event.preventDefault();
+      onMenu?.(index, false);
+    }
+  };
   return (
     <Pressable
       onPress={() => onPress(index)}
+      onLongPress={onMenu && (() => onMenu(index, true))}
       style={[styles.row, watched ? styles.watched : styles.unwatched]}
       accessibilityRole="button"
       // The web names the row by what it shows and describes a watched one; Android and iOS say
@@ -43,6 +69,20 @@ export const EpisodeRow = memo(function EpisodeRow({
           : `${episode.name}, ${episode.label}${watched ? ', watched' : ''}`
       }
       aria-describedby={watched ? watchedNote : undefined}
+      accessibilityActions={actions}
+      onAccessibilityAction={(event) => {
+        const name = event.nativeEvent.actionName;
+        if (name === 'watched' || name === 'unwatched' || name === 'earlier') onMark?.(index, name);
+      }}
+      {...(Platform.OS === 'web' && onMenu
+        ? {
+            onContextMenu: (event: { preventDefault(): void }) => {
+              event.preventDefault();
+              onMenu(index, false);
+            },
+            onKeyDown: menuKey,
+          }
+        : {})}
       testID="episode-row"
     >
       {watched && <View style={styles.tick} testID="watched-tick" />}
@@ -53,6 +93,12 @@ export const EpisodeRow = memo(function EpisodeRow({
     </Pressable>
   );
 });
+
+/** What a row's menu can do: mark it watched or unwatched, or mark every earlier one watched. */
+export type RowMark = 'watched' | 'unwatched' | 'earlier';
+
+export const MARK_EARLIER = 'Mark all before as watched';
+export const markLabel = (watched: boolean) => (watched ? 'Mark as unwatched' : 'Mark as watched');
 
 /**
  * What describes a watched row on the web, under the id the rows get as `watchedNote`; never

@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppBarButton } from '../Components/AppBarButton';
 import { CentredMessage } from '../Components/CentredMessage';
 import { LoadFailure } from '../Components/LoadFailure';
 import { TitleCard } from '../Components/TitleCard';
@@ -33,10 +34,23 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
   }, [_getFavorites, _getHistory]);
 
   // Whatever the title screen did (marked, unmarked, watched, nothing), read the lists again.
-  function onGoBack() {
+  const onGoBack = useCallback(() => {
     _getFavorites();
     _getHistory();
-  }
+  }, [_getFavorites, _getHistory]);
+
+  // Backing up and restoring the saved lists: a screen of its own, from the app bar.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <AppBarButton
+          icon="save-alt"
+          label="Backup"
+          onPress={() => openAndWait(navigation, 'BackupPage', undefined, onGoBack)}
+        />
+      ),
+    });
+  }, [navigation, onGoBack]);
 
   function _openTitle(anime: Anime) {
     openAndWait(navigation, 'AnimePage', { anime }, onGoBack);

@@ -1,9 +1,9 @@
 import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
-import { MaterialIcons } from '../Components/MaterialIcons';
+import { AppBarButton } from '../Components/AppBarButton';
 import { webProps } from '../Components/webProps';
 import { type ScreenProps } from '../Navigation/routes';
 import { HOME_LISTINGS } from '../Services/site/HomeListings';
@@ -18,31 +18,7 @@ const TABS = HOME_LISTINGS.map(({ path, label }) => ({ key: path, title: label }
 
 type Tab = (typeof TABS)[number];
 
-const ICON_SIZE = 24;
 const INDICATOR_HEIGHT = 5;
-
-function AppBarButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={12}
-      android_ripple={{ color: colors.divider, borderless: true, radius: 20 }}
-      style={styles.appBarButton}
-    >
-      <MaterialIcons name={icon} size={ICON_SIZE} color={colors.white} />
-    </Pressable>
-  );
-}
 
 /**
  * The home screen's app bar: favourites on the left (never a back control, even when the error
@@ -141,7 +117,6 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
 
 const styles = StyleSheet.create({
   // 44 by 44 with the 24 icon: a finger's touch target.
-  appBarButton: { padding: 10, marginHorizontal: 2 },
   title: { fontFamily: fonts.ubuntu, fontSize: 20, color: colors.text },
   body: { backgroundColor: colors.background },
   panel: { flex: 1 },

@@ -1,10 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentProps, createElement, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { RatingDialog } from '../Components/RatingDialog';
+import type * as RatingDialogModule from '../Components/RatingDialog';
+import { onFirstUse } from '../Navigation/onFirstUse';
 import { RatingPrompt } from '../Services/device/RatingPrompt';
 import { settings } from '../Services/Settings';
 import { useWhileShown } from '../Hooks/useWhileShown';
+
+// Most starts never show the dialog: its module, with the modal's, is built when it first opens.
+const ratingDialog = onFirstUse(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require defers the module
+  () => (require('../Components/RatingDialog') as typeof RatingDialogModule).RatingDialog,
+);
+
+function RatingDialog(props: ComponentProps<typeof RatingDialogModule.RatingDialog>) {
+  return createElement(ratingDialog(), props);
+}
 
 const TITLE = 'Leave Us a Review';
 const MESSAGE =
@@ -30,6 +41,8 @@ export function HomeRatingPrompt({ prompt: given }: { prompt?: RatingPrompt }) {
   // One prompt object for the home screen's lifetime; a new home screen reads the store again.
   const [prompt] = useState(() => given ?? new RatingPrompt());
   const [open, setOpen] = useState(false);
+  // Once opened the dialog stays drawn, so that it closes as a dialog does (it fades out).
+  const [drawn, setDrawn] = useState(false);
   const { run: starting } = useWhileShown({ drawn: false });
   const { run: showing } = useWhileShown({ drawn: false });
   const started = useRef(false);
@@ -47,7 +60,9 @@ export function HomeRatingPrompt({ prompt: given }: { prompt?: RatingPrompt }) {
         showing(
           () => prompt.show(),
           (kind) => {
-            if (kind === 'stars') setOpen(true);
+            if (kind !== 'stars') return;
+            setDrawn(true);
+            setOpen(true);
           },
         );
       },
@@ -75,6 +90,7 @@ export function HomeRatingPrompt({ prompt: given }: { prompt?: RatingPrompt }) {
     prompt.record('postpone').catch(() => {});
   };
 
+  if (!drawn) return null;
   return (
     <RatingDialog
       visible={open}

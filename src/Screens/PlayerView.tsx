@@ -4,6 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { describeRequest, isAd, isTrusted } from '../Services/player/AdFilter';
+import { asciiHref } from '../Services/site/AsciiHost';
 import { log } from '../Services/device/Log';
 import { guardLogLine, pageGuardScript } from '../Services/player/PageGuard';
 import {
@@ -21,10 +22,13 @@ import { useWebViewUserAgent } from './useWebViewUserAgent';
 // the page already has it, it sees that and does nothing). The web view wants it to end in a value.
 const guard = `${pageGuardScript()}\ntrue;\n`;
 
-/** The same document, however the web view writes its address (escapes, a trailing "/"). */
+/**
+ * The same document, however the web view writes its address (escapes, a trailing "/", a host in
+ * punycode where the app's `URL` keeps it as written).
+ */
 function sameAddress(a: string, b: string): boolean {
   try {
-    return new URL(a).href === new URL(b).href;
+    return asciiHref(new URL(a).href) === asciiHref(new URL(b).href);
   } catch {
     return false;
   }
@@ -40,6 +44,11 @@ function webViewSource(url: string, source: PlayerSource) {
       return { uri: url, headers: { Referer: url } };
   }
 }
+
+// What a frame's document may be: a page, a document written from markup ("about:srcdoc") or one
+// a script made ("blob:"). Anything else (an app's scheme, a "data:" document, which runs where no
+// guard follows, as the prepared page's own markup may not name one either) is cancelled.
+const FRAME_DOCUMENT = /^(?:https?:|about:|blob:)/i;
 
 /**
  * The documents the web view loads on its own before the page can start anything: the page's
@@ -103,7 +112,7 @@ export function PlayerView({ url }: { url: string }) {
     // or "blob:"), stopped only when it is an ad.
     if (request.isTopFrame === false) {
       const frame = pageRequest(request.url, false);
-      if (isAd(frame)) return false;
+      if (!FRAME_DOCUMENT.test(request.url) || isAd(frame)) return false;
       log(`===>${describeRequest(frame)}`);
       return true;
     }

@@ -5,13 +5,14 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { page, redirect, send, withLoopbackRoutes } from '../../test/loopback';
 import { withNodeFetch } from '../../test/nodeFetch';
+import { withPhoneUrl } from '../../test/phoneUrl';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type Episode } from '../Models/Episode';
 import * as Log from '../Services/device/Log';
 import { GUARD_MESSAGE, pageGuardScript } from '../Services/player/PageGuard';
 import { preparePlayerPage } from '../Services/player/PlayerPage';
 import { colors } from '../Theme/colors';
-import { forgetWebViewUserAgent } from './useWebViewUserAgent';
+import { forgetWebViewUserAgent, USER_AGENT_WAIT_MS } from './useWebViewUserAgent';
 import { WebViewPage } from './WebViewPage';
 
 const episode: Episode = {
@@ -176,6 +177,28 @@ describe('opening the player', () => {
     await waitFor(() =>
       expect(webView().props.source).toEqual({ uri: url, headers: { Referer: url } }),
     );
+  });
+
+  it('goes on without an agent of its own when no web view says what it is', async () => {
+    jest.useFakeTimers();
+    try {
+      const stack = renderStack(
+        'EpisodePage',
+        { episode },
+        { WebViewPage: { component: WebViewPage } },
+      );
+      await act(async () => stack.navigation.navigate('WebViewPage', { url }));
+      expect(userAgentProbe()).toBeDefined();
+      await act(async () => {
+        jest.advanceTimersByTime(USER_AGENT_WAIT_MS);
+      });
+      await waitFor(() =>
+        expect(webView().props.source).toEqual({ uri: url, headers: { Referer: url } }),
+      );
+      expect(webView().props.userAgent).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('holds landscape through the full-screen video, which drops the lock on Android', async () => {
@@ -349,6 +372,12 @@ describe('navigations the page starts', () => {
     ['a frame written from markup', 'about:srcdoc', true],
     ['a frame of a script’s own data', 'blob:https://player.test/0b6e6b1c-2f7e', true],
     ['an ad frame', 'https://win.prize.top/frame.html', false],
+    ['a frame that would open another app', 'itms-apps://apps.apple.com/app/id1', false],
+    [
+      'a frame of a data: document, where no guard follows',
+      'data:text/html,<script>1</script>',
+      false,
+    ],
     [
       'a frame the ad filter flags on a trusted host',
       'https://vidmoly.net/v?ref=popads.net',
@@ -368,6 +397,15 @@ describe('navigations the page starts', () => {
   ])('%s: a top navigation to an untrusted page stays cancelled', async (_name, event) => {
     await openPlayer();
     expect(navigationAnswer(event.url, true, event)).toBe(false);
+  });
+});
+
+describe('an international player host, where the app\u2019s URL keeps it as written', () => {
+  withPhoneUrl();
+
+  it('lets the first document through as the web view names it, in punycode', async () => {
+    await openPlayer('https://bücher.test/embed');
+    expect(navigationAnswer('https://xn--bcher-kva.test/embed')).toBe(true);
   });
 });
 

@@ -119,10 +119,11 @@ const cases: [string, Case][] = [
         stopSite();
         renderStack('AnimePage', { anime: title }, { AnimePage: { component: AnimePage } });
       },
-      failures: ['The details could not be loaded.', 'The episodes could not be loaded.'],
+      // Both come from the one title page: one line, one "Try again" for both.
+      failures: ['The title could not be loaded.'],
       loaded: async () => {
         expect(await screen.findAllByTestId('episode-row')).not.toHaveLength(0);
-        expect(screen.queryByText('The details could not be loaded.')).toBeNull();
+        expect(screen.queryByText('The title could not be loaded.')).toBeNull();
       },
     },
   ],

@@ -116,9 +116,18 @@ function pageUrlProblem(value: string, example = 'https://example.com/page'): st
     return `"${value}" must use https (plain http only for 127.0.0.1 and localhost)`;
   }
   if (url.hostname === '') return `"${value}" has no host`;
+  // "https:/host", "https:///host" and "https:host" are read as https://host: the value is not
+  // what it says.
+  if (!/^https?:\/\/[^/]/i.test(value)) {
+    return `"${value}" must be written as ${url.protocol}// and the host (e.g. ${example})`;
+  }
   if (url.username !== '' || url.password !== '') {
     return `"${value}" must not carry a user name or password`;
   }
+  if (!url.hostname.startsWith('[') && url.hostname.split('.').includes('')) {
+    return `"${value}" has a host with an empty label ("${url.hostname}")`;
+  }
+  if (url.port === '0') return `"${value}" names port 0, which no server listens on`;
   return null;
 }
 
@@ -154,15 +163,59 @@ function listProblem(entryProblem: (entry: string) => string | null) {
 }
 
 /**
+ * Top-level domains common enough that an ad pattern ending inside one of them (".co" inside
+ * ".com") would make the filter blank a large part of the web.
+ */
+const COMMON_TOP_LEVEL_DOMAINS = [
+  'com',
+  'net',
+  'org',
+  'info',
+  'biz',
+  'edu',
+  'gov',
+  'int',
+  'mil',
+  'io',
+  'xyz',
+  'top',
+  'site',
+  'online',
+  'shop',
+  'store',
+  'club',
+  'live',
+  'tv',
+  'me',
+  'app',
+  'dev',
+  'cloud',
+  'stream',
+];
+
+/**
  * An ad pattern is matched as text inside every request of a player page: a host name in lower
  * case ("popads.net"), or a dot and the end of host names (".top" for a whole top-level domain).
- * A shorter text would mark unrelated requests as ads ("net" is in "network").
+ * A shorter text would mark unrelated requests as ads ("net" is in "network"), and so would one
+ * that ends inside a longer top-level domain (".co" is in every ".com" address) or holds a label
+ * of one letter ("e.co" is the end of every host ending in "e.co").
  */
 function adPatternProblem(entry: string): string | null {
   const host = entry.startsWith('.') ? entry.slice(1) : entry;
   const valid = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`).test(host);
   if (!valid) return `"${entry}" is not a host name in lower case (e.g. ads.example.com or .top)`;
   if (!entry.includes('.')) return `"${entry}" would match any text holding it: name a whole host`;
+  const labels = host.split('.');
+  const last = labels[labels.length - 1];
+  const longer = COMMON_TOP_LEVEL_DOMAINS.find((tld) => tld !== last && tld.startsWith(last));
+  if (longer !== undefined) {
+    const sample = `${entry.startsWith('.') ? 'example' : ''}${entry}${longer.slice(last.length)}`;
+    return `"${entry}" stands inside the top-level domain .${longer}: it would also match ${sample} and other .${longer} addresses`;
+  }
+  const short = labels.find((label) => label.length === 1);
+  if (short !== undefined) {
+    return `"${entry}" has the one-letter label "${short}": it would also match every host ending in "${host}" (e.g. site${host.slice(1)})`;
+  }
   return null;
 }
 
@@ -177,6 +230,14 @@ function trustedPatternProblem(entry: string): string | null {
   const path = slash < 0 ? '' : entry.slice(slash);
   if (!HOST.test(host)) return `"${entry}" does not start with a host of two labels or more`;
   if (/[\s?#\\]/.test(path)) return `"${entry}" has a path with blanks, "?", "#" or "\\"`;
+  // An address's path is percent-encoded and has its dot segments resolved: such a pattern could
+  // never match one.
+  if (/[^\x21-\x7e]/.test(path)) {
+    return `"${entry}" has a path with characters outside ASCII: write them percent-encoded, as an address holds them`;
+  }
+  if (path.split('/').some((segment) => segment === '.' || segment === '..')) {
+    return `"${entry}" has a path with a "." or ".." segment, which no address holds`;
+  }
   return null;
 }
 

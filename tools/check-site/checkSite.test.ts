@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 
+import { cutGzip, falseGzip } from '../shared/faultyServers';
 import { send, startLoopback, type Loopback } from '../../test/loopback';
 import {
   createSampleSite,
@@ -9,7 +10,7 @@ import {
   type SampleSiteOptions,
 } from '../sample-site';
 import { type Report } from './checkSite';
-import { runCheckSite, type Output } from './runCheckSite';
+import { Progress, runCheckSite, type Output } from './runCheckSite';
 
 const MAIN = path.join(__dirname, 'main.ts');
 /** The status page a build has when none is set. */
@@ -238,6 +239,39 @@ describe('the status page', () => {
   });
 });
 
+describe('a run that ends before its verdict', () => {
+  it('names the step still waiting, and says nothing once the verdict is out', async () => {
+    let arrived!: () => void;
+    const asked = new Promise<void>((resolve) => (arrived = resolve));
+    // Takes the first request and never answers it.
+    const site = await startLoopback(() => arrived());
+    const progress = new Progress();
+    const stdout = output();
+    const run = runCheckSite(
+      [site.url],
+      stdout,
+      output(),
+      { base_url: '', status_url: '' },
+      progress,
+    );
+    try {
+      await asked;
+      expect(progress.unfinished()).toBe(
+        `check-site: the check ended with the step "popular-anime page 1" still waiting for ${site.url}/popular-anime?page=1, and gives no verdict: the site does not read as the app expects.\n`,
+      );
+    } finally {
+      await site.close();
+    }
+    await run.catch(() => {});
+  });
+
+  it('is no failure once the verdict is out', async () => {
+    const progress = new Progress();
+    progress.verdictGiven = true;
+    expect(progress.unfinished()).toBeNull();
+  });
+});
+
 describe('a site that changed', () => {
   const ok = (step: string) => new RegExp(`^ok +${step} `);
   it.each([
@@ -305,6 +339,28 @@ describe('a site that changed', () => {
 });
 
 describe('the command line', () => {
+  it.each([
+    ['says gzip over a plain body', falseGzip('<html><body>plain</body></html>'.repeat(100))],
+    [
+      'sends a gzip body cut off in the middle',
+      cutGzip('<li>a title</li>'.repeat(2000), 0.5, 'with no length declared'),
+    ],
+  ])(
+    'exits 1 with its verdict and the reason against a site that %s',
+    async (_case, handler) => {
+      const site = await startLoopback(handler);
+      try {
+        const result = await command([site.url], { EXPO_PUBLIC_ORVELIN_STATUS_URL: '' });
+        expect(result.status).toBe(1);
+        expect(result.stdout).toMatch(/^FAILED +popular-anime page 1 +network: /m);
+        expect(result.stdout).toContain('The site does not read as the app expects.');
+      } finally {
+        await site.close();
+      }
+    },
+    COMMAND_TIMEOUT_MS,
+  );
+
   it(
     'checks the sample site with no status setting and exits 0',
     async () => {

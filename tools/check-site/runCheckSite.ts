@@ -9,6 +9,27 @@ export interface Output {
   isTTY?: boolean;
 }
 
+/**
+ * What a run of the command has come to: the step whose request is out, and whether the verdict
+ * was printed. Node ends a process whose event loop has nothing left to wait for, also while an
+ * operation has not settled (a platform's stream that neither ends nor fails): without a verdict,
+ * that end must not read as "the site reads".
+ */
+export class Progress {
+  open: { step: string; url: string } | null = null;
+  verdictGiven = false;
+
+  /** The failure line for a process that ends now, or null once the verdict is out. */
+  unfinished(): string | null {
+    if (this.verdictGiven) return null;
+    const where =
+      this.open === null
+        ? 'before its first step'
+        : `with the step "${this.open.step}" still waiting for ${this.open.url}`;
+    return `check-site: the check ended ${where}, and gives no verdict: the site does not read as the app expects.\n`;
+  }
+}
+
 /** Exit statuses of the command. */
 export const EXIT = { allRead: 0, notRead: 1, badArguments: 2 } as const;
 
@@ -22,6 +43,7 @@ export async function runCheckSite(
   stdout: Output,
   stderr: Output,
   build: Pick<Settings, 'base_url' | 'status_url'> = settings,
+  progress = new Progress(),
 ): Promise<number> {
   const parsed = parseArguments(argv);
   if (!parsed.ok) {
@@ -43,7 +65,7 @@ export async function runCheckSite(
   const statusUrl = args.statusUrl ?? (isPlaceholder(build.status_url) ? null : build.status_url);
   const live = !args.json;
   // A progress line is drawn only on a terminal, and replaced by the step's line when it ends.
-  const progress = live && stdout.isTTY === true;
+  const drawProgress = live && stdout.isTTY === true;
   const CLEAR_LINE = '\r\x1b[2K';
 
   if (live) stdout.write(`${formatHeading(baseUrl, statusUrl, args.delayMs)}\n\n`);
@@ -51,13 +73,18 @@ export async function runCheckSite(
     baseUrl,
     statusUrl,
     delayMs: args.delayMs,
-    onStart: progress ? (step, url) => stdout.write(formatProgress(step, url)) : undefined,
-    onStep: live
-      ? (result) => stdout.write(`${progress ? CLEAR_LINE : ''}${formatStep(result)}\n`)
-      : undefined,
+    onStart: (step, url) => {
+      progress.open = { step, url };
+      if (drawProgress) stdout.write(formatProgress(step, url));
+    },
+    onStep: (result) => {
+      progress.open = null;
+      if (live) stdout.write(`${drawProgress ? CLEAR_LINE : ''}${formatStep(result)}\n`);
+    },
   });
 
   stdout.write(live ? `\n${formatSummary(report)}\n` : `${formatJson(report)}\n`);
+  progress.verdictGiven = true;
   return report.ok ? EXIT.allRead : EXIT.notRead;
 }
 

@@ -20,6 +20,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
+import { parseEnv } from 'node:util';
 
 import { STATUS_PATH } from '../sample-site/server';
 
@@ -109,6 +110,23 @@ function readStamp(dir: string): Stamp | undefined {
 }
 
 /**
+ * The environment of the demo's export. Expo reads a developer's `.env.local` (and
+ * `.env.production.local`, `.env.production`) too, with the settings of their own builds, which
+ * the stamp does not see: the demo reads only the committed `.env` and tells Expo to read no file
+ * itself, so it is built from the sources and settings its stamp names.
+ */
+export function exportEnvironment(
+  root: string,
+  settings: Record<string, string>,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Record<string, string | undefined> {
+  const committed = existsSync(join(root, '.env'))
+    ? parseEnv(readFileSync(join(root, '.env'), 'utf8'))
+    : {};
+  return { ...committed, ...env, ...settings, EXPO_NO_DOTENV: '1' };
+}
+
+/**
  * Runs the export into a fresh folder beside `dir` and moves it into place when it succeeded, so a
  * failed build never leaves half a build behind. The cache is cleared when the settings differ
  * from those of the build in `dir` (see `BUILD_TMPDIR`).
@@ -146,7 +164,7 @@ export function buildWeb(options: {
         cwd: root,
         env: {
           ...process.env,
-          ...options.settings,
+          ...exportEnvironment(root, options.settings),
           CI: '1',
           EXPO_OFFLINE: '1',
           TMPDIR: tmpDir,

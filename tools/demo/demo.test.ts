@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { BUILD_ORIGIN, buildFingerprint, buildIsCurrent, buildSettings } from './build';
+import {
+  BUILD_ORIGIN,
+  buildFingerprint,
+  buildIsCurrent,
+  buildSettings,
+  exportEnvironment,
+} from './build';
 import { clockScript, withClock } from './clock';
 import { startDemo, type RunningDemo } from './server';
 
@@ -148,6 +154,20 @@ describe('reusing a web build', () => {
     write(build, 'index.html', '');
     expect(buildIsCurrent(build, fingerprint)).toBe(true);
     expect(buildIsCurrent(build, 'other')).toBe(false);
+  });
+
+  it("builds with the committed .env alone, never a developer's .env.local", () => {
+    write(root, '.env', 'EXPO_UNSTABLE_TREE_SHAKING=1\n');
+    write(root, '.env.local', 'EXPO_PUBLIC_ORVELIN_STORE_URL=https://mine.example/app\n');
+    write(root, '.env.production.local', 'EXPO_PUBLIC_ORVELIN_AD_PATTERNS=mine.example\n');
+    const env = exportEnvironment(root, buildSettings({}), { PATH: '/bin' });
+    expect(env).toEqual({
+      PATH: '/bin',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_PUBLIC_ORVELIN_BASE_URL: BUILD_ORIGIN,
+      EXPO_PUBLIC_ORVELIN_STATUS_URL: `${BUILD_ORIGIN}/status.html`,
+      EXPO_NO_DOTENV: '1',
+    });
   });
 
   it('refuses to start without a build when told not to build', async () => {

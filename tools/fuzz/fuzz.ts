@@ -53,8 +53,7 @@ export interface FuzzOptions {
   readonly timeLimitMs?: number;
   /**
    * The client's limits for the run: every case is answered at once, so a wait of a second is
-   * silence (Node's fetch never ends some bodies with a false gzip coding: only the silence limit
-   * does).
+   * silence.
    */
   readonly limits?: Limits;
   /**

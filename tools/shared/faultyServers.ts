@@ -60,3 +60,46 @@ export function silentAfterHead(): Handler {
     response.flushHeaders();
   };
 }
+
+/**
+ * A 200 that says `Content-Encoding: gzip` over a plain `body`, with its length, on a connection
+ * kept alive: what a misconfigured server or proxy sends.
+ */
+export function falseGzip(body: string): Handler {
+  return (_request, response) => {
+    const bytes = Buffer.from(body);
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-encoding': 'gzip',
+      'content-length': String(bytes.length),
+      connection: 'keep-alive',
+    });
+    response.end(bytes);
+  };
+}
+
+/** How a body cut off in the middle ends: where the connection closes, and what the head said. */
+export type Cut = 'short of its declared length' | 'in a chunked body' | 'with no length declared';
+
+/**
+ * A 200 whose gzip `body` stops after `fraction` of its compressed bytes, and the connection
+ * closes; the head declares the whole length, a chunked body, or nothing (the close ends it).
+ */
+export function cutGzip(body: string, fraction: number, cut: Cut): Handler {
+  const whole = gzipSync(Buffer.from(body));
+  const sent = whole.subarray(0, Math.floor(whole.length * fraction));
+  return (_request, response) => {
+    const headers: Record<string, string> = {
+      'content-type': 'text/html; charset=utf-8',
+      'content-encoding': 'gzip',
+    };
+    if (cut === 'short of its declared length') headers['content-length'] = String(whole.length);
+    if (cut === 'with no length declared') {
+      // Without a length or chunks, the close is where the body ends.
+      headers.connection = 'close';
+      response.useChunkedEncodingByDefault = false;
+    }
+    response.writeHead(200, headers);
+    response.write(sent, () => response.socket?.end());
+  };
+}

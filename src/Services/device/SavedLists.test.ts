@@ -15,8 +15,10 @@ import {
   addRecentSearch,
   addWatched,
   addWatchedUpTo,
+  boundWatched,
   clearHistory,
   clearRecentSearches,
+  ListTooLarge,
   readFavorites,
   readHistory,
   readRecentSearches,
@@ -26,6 +28,7 @@ import {
   updateHistoryNext,
   setFavorite,
   STORE_TIME_LIMIT_MS,
+  STORED_LIST_BYTES,
   StoreTimeout,
   TypedSearch,
   UnreadableList,
@@ -213,6 +216,73 @@ describe('changing the watched list', () => {
     failNextRead('_myWatched');
     await expect(removeWatched('a')).rejects.toThrow('could not read');
     await expect(readWatched()).resolves.toEqual(['a']);
+  });
+});
+
+describe('lists the store can read back', () => {
+  const WINDOW = 2 * 1024 * 1024;
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+  const episode = (n: number) => `https://site.test/a-title-of-a-good-length-episode-${n}`;
+  let answer: typeof AsyncStorage.getItem;
+
+  // As AsyncStorage on Android: any value is written, but one past the 2 MB cursor window cannot
+  // be read back.
+  beforeEach(() => {
+    answer = jest.mocked(AsyncStorage.getItem).getMockImplementation() as typeof answer;
+    jest.mocked(AsyncStorage.getItem).mockImplementation(async (key, ...rest) => {
+      const value = await answer(key, ...rest);
+      if (value !== null && bytes(value) > WINDOW) {
+        throw new Error("Couldn't read row 0, col 0 from CursorWindow");
+      }
+      return value;
+    });
+  });
+  afterEach(() => jest.mocked(AsyncStorage.getItem).mockImplementation(answer));
+
+  it('keeps the watched list readable however often the user comes back', async () => {
+    // Left by an earlier build, just under the window: every return since has grown it.
+    const earlier = Array.from({ length: 35_000 }, (_, n) => episode(n % 30_000));
+    expect(bytes(JSON.stringify(earlier))).toBeLessThan(WINDOW);
+    await storeWatched(earlier);
+    for (let n = 0; n < 20; n++) await addWatched(episode(40_000 + n));
+    const list = await readWatched();
+    expect(bytes((await AsyncStorage.getItem('_myWatched')) as string)).toBeLessThanOrEqual(
+      STORED_LIST_BYTES,
+    );
+    expect(list.slice(-20)).toEqual(Array.from({ length: 20 }, (_, n) => episode(40_000 + n)));
+    // Repeats gave way before any episode did: each address kept at its latest return, the oldest cut.
+    expect(new Set(list).size).toBe(list.length);
+    expect(list.at(-21)).toBe(episode(4_999));
+  });
+
+  it('keeps it readable when the user marks a whole series watched', async () => {
+    await storeWatched(Array.from({ length: 35_000 }, (_, n) => episode(n)));
+    const series = Array.from({ length: 2_000 }, (_, n) => episode(50_000 + n));
+    await addWatchedUpTo(series, episode(51_999));
+    const list = await readWatched();
+    expect(list.slice(-2_000)).toEqual(series);
+    expect(bytes((await AsyncStorage.getItem('_myWatched')) as string)).toBeLessThanOrEqual(
+      STORED_LIST_BYTES,
+    );
+  });
+
+  it.each([
+    ['a list that fits, repeats and all', ['a', 'b', 'a'], 100, ['a', 'b', 'a']],
+    ['repeats, which give way first', ['a', 'b', 'a', 'c', 'b'], 13, ['a', 'c', 'b']],
+    ['the oldest addresses after them', ['a', 'b', 'a', 'c', 'b'], 9, ['c', 'b']],
+    ['addresses of other scripts by their UTF-8 size', ['\u00e9', 'b'], 8, ['b']],
+    ['a list of which nothing fits', ['a'], 1, []],
+  ])('bounds %s', (_name, list, bound, kept) => {
+    const bounded = boundWatched(list, bound);
+    expect(bounded).toEqual(kept);
+    expect(bytes(JSON.stringify(bounded))).toBeLessThanOrEqual(Math.max(bound, 2));
+  });
+
+  it('refuses a favourite that would take the list past the bound, and keeps the list', async () => {
+    const big: Anime = { ...one, title: 'x'.repeat(STORED_LIST_BYTES - 100) };
+    await setFavorite(big, true);
+    await expect(setFavorite(two, true)).rejects.toBeInstanceOf(ListTooLarge);
+    await expect(readFavorites()).resolves.toEqual([big]);
   });
 });
 

@@ -33,6 +33,56 @@ export class UnreadableList extends Error {
   }
 }
 
+/** A change would store a list longer than the store can read back: nothing is written. */
+export class ListTooLarge extends Error {
+  constructor(key: string, bytes: number) {
+    super(`"${key}" would take ${bytes} bytes, past the ${STORED_LIST_BYTES} the store reads back`);
+    this.name = 'ListTooLarge';
+  }
+}
+
+/**
+ * The most a stored list's JSON text may take, in UTF-8 bytes. AsyncStorage on Android reads each
+ * value through a cursor window of 2 MB (and writes any size): a longer value is stored but can
+ * never be read again, nor the list changed after. Half the window leaves room for the row's key
+ * and the window's own bookkeeping: some 17,000 watched episodes of 60-character addresses.
+ */
+export const STORED_LIST_BYTES = 1024 * 1024;
+
+/** The UTF-8 length of `text` (a lone surrogate counts as the 3 bytes of its replacement). */
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * The watched list cut to what the store can read back, unchanged while it fits. Repeats give way
+ * first, each address keeping its latest return (which is what "is watched" and "Continue" go
+ * by), then the addresses returned from longest ago. The result is still the plain array of
+ * addresses, oldest first, that every build reads.
+ */
+export function boundWatched(list: readonly string[], bytes = STORED_LIST_BYTES): string[] {
+  const size = (url: unknown) => utf8Bytes(JSON.stringify(url) ?? 'null');
+  if (utf8Bytes(JSON.stringify(list)) <= bytes) return [...list];
+  const latest = new Map<unknown, number>();
+  list.forEach((url, at) => latest.set(url, at));
+  const kept = list.filter((url, at) => latest.get(url) === at);
+  // "[" and "]", and a comma after each element but the last.
+  let total = 1 + kept.reduce((sum, url) => sum + size(url) + 1, 0);
+  let from = 0;
+  while (total > bytes && from < kept.length) total -= size(kept[from++]) + 1;
+  return kept.slice(from);
+}
+
 function requireArray(json: unknown, key: string): unknown[] {
   if (!Array.isArray(json)) throw new TypeError(`"${key}" holds ${typeof json}, not an array`);
   return json;
@@ -228,10 +278,25 @@ function change<T>(entry: Entry<T>, edit: (list: T) => T): Promise<T> {
       }
     }
     const next = edit(list);
-    await store.setItem(entry.key, JSON.stringify(entry.encode(next)));
+    const stored = JSON.stringify(entry.encode(next));
+    const bytes = utf8Bytes(stored);
+    if (bytes > STORED_LIST_BYTES) throw new ListTooLarge(entry.key, bytes);
+    await store.setItem(entry.key, stored);
     return next;
   });
 }
+
+/**
+ * One change of a list by something other than a screen (a restore from a backup): `edit` gets
+ * the stored list in the key's turn and gives the list to store, all of it in one write.
+ */
+export function changeList<T>(entry: Entry<T>, edit: (list: T) => T): Promise<T> {
+  return change(entry, edit);
+}
+
+/** One title page, whichever of its addresses the title was opened with. */
+export const isSameTitle = (a: Anime, b: Anime): boolean =>
+  Anime.titlePageUrl(a) === Anime.titlePageUrl(b);
 
 /**
  * The favourite titles, oldest first; [] when none was ever saved. Rejects with `UnreadableList`
@@ -270,9 +335,12 @@ export function readWatched(): Promise<string[]> {
   return read(schema.watched).then((list) => [...list]);
 }
 
-/** Appends `url` to the watched list, also when it is there already; resolves to the stored list. */
+/**
+ * Appends `url` to the watched list, also when it is there already, within what the store can
+ * read back (`boundWatched`); resolves to the stored list.
+ */
 export function addWatched(url: string): Promise<string[]> {
-  return change(schema.watched, (list) => [...list, url]).then((list) => [...list]);
+  return change(schema.watched, (list) => boundWatched([...list, url])).then((list) => [...list]);
 }
 
 /** The watched list without `url`, every time it stands there; the rest kept in order. */
@@ -302,13 +370,16 @@ export function removeWatched(url: string): Promise<string[]> {
   return change(schema.watched, (list) => withoutWatched(list, url));
 }
 
-/** Marks `urls` and then `last` watched (`withWatchedUpTo`); resolves to the stored list. */
+/**
+ * Marks `urls` and then `last` watched (`withWatchedUpTo`), within what the store can read back
+ * (`boundWatched`); resolves to the stored list.
+ */
 export function addWatchedUpTo(urls: readonly string[], last: string): Promise<string[]> {
-  return change(schema.watched, (list) => withWatchedUpTo(list, urls, last));
+  return change(schema.watched, (list) => boundWatched(withWatchedUpTo(list, urls, last)));
 }
 
 /** One title page, whichever of its addresses the title was opened with. */
-const sameTitle = (a: Anime, b: Anime) => Anime.titlePageUrl(a) === Anime.titlePageUrl(b);
+const sameTitle = isSameTitle;
 
 /** The watch history, newest first; [] when nothing was watched yet. Rejects as the favourites. */
 export function readHistory(): Promise<HistoryEntry[]> {

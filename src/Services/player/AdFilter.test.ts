@@ -153,6 +153,16 @@ describe('isTrusted', () => {
   });
 
   it.each([
+    ['written in Unicode, a trusted entry in punycode', 'https://bücher.example/v', true],
+    ['in punycode, a trusted entry in Unicode', 'https://xn--mnchen-3ya.example/v', true],
+    ['in full-width letters, which a browser reads as ASCII', 'https://ｖｉｄｍｏｌｙ.net/v', true],
+    ['with a look-alike letter (Cyrillic і)', 'https://v\u0456dmoly.net/v', false],
+  ])('compares an international host %s in one form', (_name, url, trusted) => {
+    const patterns = ['xn--bcher-kva.example', 'münchen.example', 'vidmoly.net'];
+    expect(isTrusted({ url }, patterns)).toBe(trusted);
+  });
+
+  it.each([
     ['an empty entry', ['']],
     ['an entry that is only a path', ['/play/']],
     ['no entries', []],

@@ -6,6 +6,7 @@
  * most 250 ms before it goes ahead on its own, so they must come from memory at once.
  */
 import { settings } from '../Settings';
+import { asciiHost } from '../site/AsciiHost';
 
 /** Substrings that mark a request as an ad (the shipped list unless the build replaces it). */
 export const ad_patterns: readonly string[] = settings.ad_patterns;
@@ -113,7 +114,7 @@ export function isAd(request: ResourceRequest, patterns: readonly string[] = ad_
 
 /**
  * True when the navigation leads to an address of a trusted entry: an http or https address whose
- * host is the entry's domain or a subdomain of it and, when the entry has a path, whose path
+ * host is the entry's domain or a subdomain of it (both in their ASCII form) and, when the entry has a path, whose path
  * starts with that path. Anything else is not trusted: an empty or unreadable address, another
  * scheme (`intent:`, `market:`, `javascript:`, `data:`), or an address that only mentions a
  * trusted domain somewhere (in its query, in a longer host name, in user information).
@@ -126,7 +127,7 @@ export function isTrusted(
   if (address === null) return false;
   for (const pattern of patterns) {
     const slash = pattern.indexOf('/');
-    const domain = (slash === -1 ? pattern : pattern.slice(0, slash)).toLowerCase();
+    const domain = asciiHost(slash === -1 ? pattern : pattern.slice(0, slash)).toLowerCase();
     const path = slash === -1 ? '' : pattern.slice(slash);
     if (domain === '') continue;
     const hostMatches = address.host === domain || address.host.endsWith(`.${domain}`);
@@ -153,7 +154,8 @@ function readAddress(url: string): { host: string; path: string } | null {
   if (/[\u0000-\u0020\\]/.test(url)) return null;
   const parts = HTTP_ADDRESS.exec(url);
   if (parts === null) return null;
-  const authority = AUTHORITY.exec(parts[2].toLowerCase());
+  // International names in their ASCII form, as the web view reports them.
+  const authority = AUTHORITY.exec(asciiHost(parts[2]).toLowerCase());
   if (authority === null) return null;
   const path = parts[3];
   if (path.split('/').some((segment) => DOT_SEGMENT.test(segment))) return null;

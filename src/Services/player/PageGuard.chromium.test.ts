@@ -19,6 +19,7 @@ import { startSampleSite, type RunningSampleSite } from '../../../tools/sample-s
 import { ADVERSARIAL_HOSTS as H } from '../../../tools/sample-site/players/adversarial';
 import { describeRequest, isAd, isTrusted, type ResourceRequest } from './AdFilter';
 import { adRequestCases } from '../../../test/adRequestCases';
+import { meetsOutcome, pageRuleCases } from '../../../test/pageRuleCases';
 import { BYPASS_TECHNIQUES } from '../../../tools/sample-site/players/bypass';
 import { guardLogLine, inPageMatcher, pageGuardScript, readGuardMessage } from './PageGuard';
 import { preparePlayerPage } from './PlayerPage';
@@ -150,6 +151,30 @@ describeInChromium('the in-page matcher in Chromium', () => {
     );
     await page.close();
     expect(found).toEqual(adRequestCases.map((c) => [describeRequest(c.request), isAd(c.request)]));
+  });
+});
+
+describeInChromium('the page rules in Chromium', () => {
+  it('give each attribute a script sets the outcome the preparation gives it in markup', async () => {
+    const player = await openIn('trusted-link', { mode: 'prepared' });
+    const values = await player.page.evaluate(
+      (rules) =>
+        rules.map((rule) => {
+          const element = rule.svg
+            ? document.createElementNS('http://www.w3.org/2000/svg', rule.tag)
+            : document.createElement(rule.tag);
+          element.setAttribute(rule.attribute, rule.value);
+          return element.getAttribute(rule.attribute);
+        }),
+      [...pageRuleCases],
+    );
+    await player.context.close();
+    const found = pageRuleCases.map((rule, i) => [
+      rule.name,
+      values[i],
+      meetsOutcome(values[i], rule),
+    ]);
+    expect(found).toEqual(pageRuleCases.map((rule, i) => [rule.name, values[i], true]));
   });
 });
 
@@ -325,6 +350,12 @@ describeInChromium('resources named in the page\u2019s own HTML', () => {
 /** Runs a bypass page to its end; the windows page also has its links and form clicked. */
 async function runBypass(name: string, mode: Mode): Promise<Player> {
   const player = await openIn(name, { mode });
+  if (TOP_PAGES.has(name)) {
+    // The page moves its own top window after its results: without the guard, to a document
+    // with no results box.
+    await settle(player.page);
+    return player;
+  }
   const shown = await results(player.page, ['finished']);
   expect(Object.keys(shown)).toEqual(expect.arrayContaining([...BYPASS_TECHNIQUES[name]]));
   if (name === 'bypass-windows') {
@@ -344,6 +375,24 @@ async function runBypass(name: string, mode: Mode): Promise<Player> {
 }
 
 const BYPASS_PAGES = Object.keys(BYPASS_TECHNIQUES);
+const TOP_PAGES = new Set(BYPASS_PAGES.filter((name) => name.startsWith('evade-top-')));
+/** Pages whose technique no guard inside the page can stop (the README's limits). */
+const BEYOND_REACH = new Set(['evade-fresh-frame-location']);
+const GUARDED_PAGES = BYPASS_PAGES.filter((name) => !BEYOND_REACH.has(name));
+
+/**
+ * What a page's own results say got through: a window it opened, or a leak that only a setting
+ * shows (an ad host among a peer connection's servers). A page whose document was replaced
+ * shows none.
+ */
+async function leaks(page: Page): Promise<string[]> {
+  const text = await page
+    .evaluate(() => document.getElementById('results')?.textContent ?? '{}')
+    .catch(() => '{}'); // a document on its way in
+  return Object.keys(JSON.parse(text) as object).filter(
+    (key) => key.startsWith('window-') || key.startsWith('leak-'),
+  );
+}
 
 describeInChromium('pages that try to get around the guard', () => {
   let player: Player;
@@ -353,22 +402,29 @@ describeInChromium('pages that try to get around the guard', () => {
 
   it.each(BYPASS_PAGES)('%s really is hostile without the guard', async (name) => {
     player = await runBypass(name, 'bare');
-    const hostile = () =>
-      Object.keys(adHostsReached()).length > 0 || player.context.pages().length > 1;
+    const hostile = async () =>
+      Object.keys(adHostsReached()).length > 0 ||
+      player.context.pages().length > 1 ||
+      (await leaks(player.page)).length > 0;
     // Requests may still be on their way on a loaded machine: wait for the first, within limits.
-    for (let tries = 0; tries < 60 && !hostile(); tries++) await player.page.waitForTimeout(250);
-    expect(hostile()).toBe(true);
+    for (let tries = 0; tries < 60 && !(await hostile()); tries++) {
+      await player.page.waitForTimeout(250);
+    }
+    expect(await hostile()).toBe(true);
   });
 
-  it.each(MODES.flatMap((mode) => BYPASS_PAGES.map((name) => [name, mode] as const)))(
+  it.each(MODES.flatMap((mode) => GUARDED_PAGES.map((name) => [name, mode] as const)))(
     '%s reaches no ad host and opens no window, %s',
     async (name, mode) => {
       player = await runBypass(name, mode);
       expect(adHostsReached()).toEqual({});
       expect(player.popups).toHaveLength(0);
       expect(player.context.pages()).toHaveLength(1);
-      const shown = JSON.parse((await player.page.textContent('#results')) ?? '{}');
-      expect(Object.keys(shown).filter((key) => key.startsWith('window-'))).toEqual([]);
+      expect(await leaks(player.page)).toEqual([]);
+      if (TOP_PAGES.has(name)) {
+        // Still the player page, with its results.
+        expect(await results(player.page, ['finished'])).toMatchObject({ scheduled: 'tried' });
+      }
     },
   );
 });

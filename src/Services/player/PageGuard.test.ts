@@ -7,16 +7,46 @@ import {
   pageGuardScript,
   readGuardMessage,
 } from './PageGuard';
+import { mappedSpelling } from './PageRules';
 import { ShippedPatterns } from './ShippedPatterns';
 
 type Matcher = {
   describeRequest(request: ResourceRequest): string;
   isAd(request: ResourceRequest): boolean;
+  isAdRequest(request: ResourceRequest): boolean;
 };
 
 function loadMatcher(patterns: readonly string[]): Matcher {
   return new Function('patterns', `${inPageMatcher}\nreturn createMatcher(patterns);`)(patterns);
 }
+
+describe('an ad pattern that is an IPv4 address', () => {
+  const matcher = loadMatcher(['198.51.100.7']);
+  const request = (url: string) => ({
+    url: new URL(url).href,
+    headers: { Referer: 'https://player.test/' },
+    method: 'GET',
+    hasGesture: false,
+    isForMainFrame: false,
+    isRedirect: false,
+  });
+
+  it.each([
+    ['dotted', 'http://198.51.100.7/a.gif', true],
+    ['one number', 'http://3325256711/a.gif', true],
+    ['hexadecimal', 'http://0xc6.0x33.0x64.0x7/a.gif', true],
+    ['octal, with a trailing dot', 'http://0306.063.0144.07./a.gif', true],
+    ['IPv4-mapped IPv6', 'http://[::ffff:198.51.100.7]:8080/a.gif', true],
+    ['IPv4-mapped IPv6 in hexadecimal groups', 'https://[0:0:0:0:0:FFFF:c633:6407]/a', true],
+    ['another IPv6 address', 'http://[2001:db8::c633:6407]/a.gif', false],
+    ['another IPv4 address', 'http://198.51.100.8/a.gif', false],
+  ])('catches the host written %s: %s', (_name, url, ad) => {
+    expect(matcher.isAdRequest(request(url))).toBe(ad);
+    // The app's preparation spells it the same way.
+    const spelt = mappedSpelling(request(url).url) ?? request(url).url;
+    expect(spelt.includes('198.51.100.7')).toBe(ad);
+  });
+});
 
 describe('the in-page matcher', () => {
   const matcher = loadMatcher(ShippedPatterns.ad_patterns);

@@ -2,7 +2,7 @@
  * The app's side of the player's in-page guard: the guard's script, and the reader of the reports
  * it sends back.
  *
- * The guard itself is browser code in `pageGuard/` (see the top of `pageGuard/guard.js` for what
+ * The guard itself is browser code in `inPage/` (see the top of `inPage/guard.js` for what
  * it does in the page), written there as real, linted code and turned into text at build time
  * (`pageGuardSource.ts`, generated): Hermes keeps no function source, so the app cannot take it
  * from a function. One shared table of cases proves its matcher agrees with `isAd`, in Node and
@@ -13,13 +13,26 @@
  * runs it in the main frame only and as the page starts loading.
  */
 import { ad_patterns, describeRequest, type ResourceRequest } from './AdFilter';
-import { guardSource, matcherSource, workerGuardSource } from './pageGuardSource';
+import { inPageParts } from './pageGuardSource';
 
 /** The `type` of the one message the guard sends: a request it let through. */
 export const GUARD_MESSAGE = 'orvelin-request';
 
+function partSource(name: string): string {
+  const part = inPageParts.find((candidate) => candidate.name === name);
+  if (part === undefined) throw new Error(`the in-page guard has no part ${name}`);
+  return part.source;
+}
+
 /** `createMatcher(patterns)`'s source, which gives `{ describeRequest, isAd }`. */
-export const inPageMatcher = matcherSource;
+export const inPageMatcher = partSource('createMatcher');
+
+/** `createCssReader()`'s source, which gives `{ addresses }`. */
+export const inPageCssReader = partSource('createCssReader');
+
+/** Every part's source, then the list that names them, as the guard writes itself again. */
+const PARTS_SOURCE = inPageParts.map((part) => `${part.source}\n`).join('');
+const PARTS_LIST = `[${inPageParts.map((part) => part.name).join(', ')}]`;
 
 /**
  * The guard as one script, guarding against `patterns` (the ad list of the app by default). It
@@ -28,10 +41,7 @@ export const inPageMatcher = matcherSource;
  */
 export function pageGuardScript(patterns: readonly string[] = ad_patterns): string {
   const options = JSON.stringify({ patterns, message: GUARD_MESSAGE }).replace(/</g, '\\u003c');
-  return (
-    `(function () {\n"use strict";\n${matcherSource}\n${workerGuardSource}\n${guardSource}\n` +
-    `installGuard(window, ${options});\n})();`
-  );
+  return `(function () {\n"use strict";\n${PARTS_SOURCE}installGuard(window, ${options}, ${PARTS_LIST});\n})();`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,14 +1,18 @@
 import { parse } from 'parse5';
 
+import { meetsOutcome, pageRuleCases } from '../../../test/pageRuleCases';
 import { damagedMarkup } from '../../../tools/fuzz/fuzz';
 import { createPageRenderer } from '../../../tools/sample-site';
 import { playerPage } from '../../../tools/sample-site/players';
 import { randomFor } from '../../../tools/sample-site/random';
 import { pageGuardScript } from './PageGuard';
-import { preparePlayerPage } from './PlayerPage';
+import { PAGE_POLICY, preparePlayerPage } from './PlayerPage';
 
 const URL_OF_PAGE = 'https://player.test/embed/1';
-const GUARD = `<script>${pageGuardScript()}</script>`;
+/** The guard of a srcdoc document. */
+const FRAME_GUARD = `<script>${pageGuardScript()}</script>`;
+/** What the page gets first: the policy that puts javascript: navigations to the guard, and the guard. */
+const GUARD = PAGE_POLICY + FRAME_GUARD;
 
 /** The prepared page without its guard, and where the guard stood. */
 function prepared(page: string, url = URL_OF_PAGE) {
@@ -290,7 +294,7 @@ describe('preparePlayerPage', () => {
     };
     const srcdoc = frame.childNodes[1].childNodes[0].attrs.find((a) => a.name === 'srcdoc')!.value;
     expect(srcdoc).toBe(
-      `${GUARD}<p>ad<img src="data:,"><script src="data:text/javascript,"></script>`,
+      `${FRAME_GUARD}<p>ad<img src="data:,"><script src="data:text/javascript,"></script>`,
     );
   });
 
@@ -431,7 +435,36 @@ describe('preparePlayerPage on the fuzzer\u2019s damaged pages', () => {
     const { text } = damagedMarkup(corpus[name], randomFor(24, name, kase));
     const once = preparePlayerPage(text, URL_OF_PAGE);
     const twice = preparePlayerPage(once, URL_OF_PAGE);
-    const withoutGuards = (page: string) => page.split(GUARD).join('');
+    const withoutGuards = (page: string) => page.split(GUARD).join('').split(FRAME_GUARD).join('');
     expect(withoutGuards(twice)).toBe(withoutGuards(once));
+  });
+});
+
+describe('the page rules, as the preparation reads them (the guard reads the same table)', () => {
+  type Node = { nodeName: string; attrs?: { name: string; value: string }[]; childNodes?: Node[] };
+  /** The last element named `tag` under `root` (the page's own, after what the app put first). */
+  function find(root: Node, tag: string): Node | undefined {
+    const pending = [root];
+    let found: Node | undefined;
+    while (pending.length > 0) {
+      const node = pending.pop()!;
+      if (node.nodeName === tag && node !== root) found = node;
+      pending.push(...[...(node.childNodes ?? [])].reverse());
+    }
+    return found;
+  }
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+  it.each(pageRuleCases.map((rule) => [rule.name, rule] as const))('%s', (_name, rule) => {
+    const element = `<${rule.tag} ${rule.attribute}="${escape(rule.value)}">`;
+    const page =
+      rule.tag === 'meta'
+        ? doc(element, '')
+        : doc('', rule.svg ? `<svg>${element}</svg>` : element);
+    const tree = parse(preparePlayerPage(page, URL_OF_PAGE)) as unknown as Node;
+    const body = find(tree, rule.tag === 'meta' ? 'head' : 'body')!;
+    const found = find(body, rule.tag);
+    const value = found?.attrs?.find((attr) => attr.name === rule.attribute)?.value ?? null;
+    expect({ value, meets: meetsOutcome(value, rule) }).toEqual({ value, meets: true });
   });
 });

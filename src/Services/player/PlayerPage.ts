@@ -14,61 +14,52 @@
 import { tokenize, TokenType, type CSSToken } from '@csstools/css-tokenizer';
 import { parse, parseFragment, serialize, type DefaultTreeAdapterMap } from 'parse5';
 
-import { getRequest, isAd } from './AdFilter';
+import { getRequest, isAd, type ResourceRequest } from './AdFilter';
 import { pageGuardScript } from './PageGuard';
+import {
+  blankFor,
+  mappedSpelling,
+  PAGE_RULES,
+  withoutDocument,
+  type AttributeKind,
+} from './PageRules';
+import { asciiHref } from '../site/AsciiHost';
 
 type ParentNode = DefaultTreeAdapterMap['parentNode'];
 type Element = DefaultTreeAdapterMap['element'];
 type Template = DefaultTreeAdapterMap['template'];
 type TextNode = DefaultTreeAdapterMap['textNode'];
 
-/** What an attribute holds, whatever element carries it and in whichever namespace. */
-type Kind = 'address' | 'words' | 'style' | 'srcdoc' | 'target' | 'refresh';
-
-const ATTRIBUTE_KINDS: Readonly<Record<string, Kind>> = {
-  src: 'address',
-  href: 'address',
-  poster: 'address',
-  data: 'address',
-  background: 'address',
-  action: 'address',
-  formaction: 'address',
-  codebase: 'address',
-  longdesc: 'address',
-  lowsrc: 'address',
-  dynsrc: 'address',
-  manifest: 'address',
-  icon: 'address',
-  ping: 'words',
-  archive: 'words',
-  srcset: 'words',
-  imagesrcset: 'words',
-  style: 'style',
-  srcdoc: 'srcdoc',
-  target: 'target',
-  formtarget: 'target',
-};
+const KINDS = PAGE_RULES.attributeKinds;
+const NAVIGATING = new Set(PAGE_RULES.navigating);
+const NAVIGATION_ATTRIBUTES = new Set(PAGE_RULES.navigationAttributes);
+const FRAME_TAGS = new Set(PAGE_RULES.frames);
+const FRAME_ATTRIBUTES = new Set(PAGE_RULES.frameAttributes);
+const DOCUMENT_SCHEMES = new Set(PAGE_RULES.documentSchemes);
+const ANIMATIONS = new Set(PAGE_RULES.animations);
 
 /**
- * Addresses a navigation goes to rather than a load: the player decides navigations (the trusted
- * list), so they stay as they are.
+ * Asks the browser to put every javascript: navigation of the page (a link, a form, a frame's or
+ * the top's location), however it starts, to the guard's default policy, which keeps the
+ * script and drops the document it would leave.
  */
-const NAVIGATING = new Set(['a', 'area', 'form', 'button', 'input']);
-const NAVIGATION_ATTRIBUTES = new Set(['href', 'action', 'formaction']);
+export const PAGE_POLICY = `<meta http-equiv="Content-Security-Policy" content="require-trusted-types-for 'script'">`;
 
-/**
- * Elements whose address is a document of their own: one from data: or blob: would run scripts
- * where the guard cannot follow (an opaque origin, or a document that starts before it).
- */
-const FRAME_TAGS = new Set(['iframe', 'frame', 'object', 'embed']);
+function kindOf(attribute: string): AttributeKind | undefined {
+  return Object.hasOwn(KINDS, attribute) ? KINDS[attribute] : undefined;
+}
+
+function schemeOf(text: string, context: Context): string | null {
+  try {
+    return new URL(text.trim(), context.base).protocol;
+  } catch {
+    return null;
+  }
+}
 
 function isScriptDocument(text: string, context: Context): boolean {
-  try {
-    const { protocol } = new URL(text.trim(), context.base);
-    return protocol === 'data:' || protocol === 'blob:';
-  } catch {
-    return false;
-  }
+  const scheme = schemeOf(text, context);
+  return scheme !== null && DOCUMENT_SCHEMES.has(scheme);
 }
 
 /** Every string of speculation rules (the pages they fetch ahead) judged as an address. */
@@ -90,15 +81,6 @@ function areRulesAd(text: string, context: Context): boolean {
       for (const v of Object.values(value)) pending.push(v);
   }
   return false;
-}
-
-/** What a blocked address becomes: something of the same kind that loads nothing. */
-function blankFor(element: string, attribute: string): string {
-  if (attribute === 'srcset' || attribute === 'imagesrcset' || element === 'base') return '';
-  if (element === 'script') return 'data:text/javascript,';
-  if (element === 'link') return 'data:text/css,';
-  if (element === 'iframe' || element === 'frame') return 'about:blank';
-  return 'data:,';
 }
 
 const BLANK_CSS_ADDRESS = 'data:,';
@@ -173,9 +155,11 @@ function prepare(
   });
 
   const guard = `<script>${pageGuardScript()}</script>`;
-  if (!exact) return frame ? guard + serialize(document) : rewritten(document, guard);
+  // A srcdoc document keeps the page's policy; the page's own comes before the guard.
+  const head = frame ? guard : PAGE_POLICY + guard;
+  if (!exact) return frame ? guard + serialize(document) : rewritten(document, head);
   const at = frame ? 0 : guardPosition(document);
-  edits.push({ start: at, end: at, text: guard });
+  edits.push({ start: at, end: at, text: head });
   return applyEdits(page, edits);
 }
 
@@ -256,13 +240,13 @@ function documentBase(
   } catch {
     return address;
   }
-  if (isAd(getRequest(resolved.href, { Referer: context.referer }))) {
+  if (isAd(getRequest(asciiHref(resolved.href), { Referer: context.referer }))) {
     setAttribute(base, 'href', '', edit);
     return address;
   }
   return resolved.protocol === 'data:' || resolved.protocol === 'javascript:'
     ? address
-    : resolved.href;
+    : asciiHref(resolved.href);
 }
 
 /** Where the guard goes: right after the `<head>` tag, else `<html>`, else the doctype. */
@@ -282,11 +266,25 @@ function isAddressAd(text: string, context: Context): boolean {
   if (address === '') return false;
   let resolved = address;
   try {
-    resolved = new URL(address, context.base).href;
+    // Judged as the browser will ask for it: its host in the ASCII form.
+    resolved = asciiHref(new URL(address, context.base).href);
   } catch {
     // Not an address the browser could load either; judged as written.
   }
-  return isAd(getRequest(resolved, { Referer: context.referer }));
+  return isRequestAd(getRequest(resolved, { Referer: context.referer }));
+}
+
+/** `isAd`, and again with the address's other spelling where it has one. */
+function isRequestAd(request: ResourceRequest): boolean {
+  if (isAd(request)) return true;
+  const other = mappedSpelling(request.url);
+  return other !== null && isAd({ ...request, url: other });
+}
+
+/** An SVG animation's values, between semicolons: each an address, or CSS (`url(...)`). */
+function isAnimationAd(text: string, context: Context): boolean {
+  const values = text.split(/[;\s]+/);
+  return values.some((value) => isAddressAd(value, context)) || cleanCss(text, context) !== null;
 }
 
 /**
@@ -395,20 +393,29 @@ function prepareElement(element: Element, page: string, context: Context, edit: 
   const tag = element.tagName;
   for (const attr of [...element.attrs]) {
     const name = attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name;
-    const kind: Kind | undefined =
-      ATTRIBUTE_KINDS[attr.name] ??
-      (tag === 'meta' && attr.name === 'content' ? 'refresh' : undefined);
+    let kind = kindOf(attr.name);
+    if ((kind === 'content' && tag !== 'meta') || (kind === 'animation' && !ANIMATIONS.has(tag))) {
+      kind = undefined;
+    }
     const value = attr.value;
     let checked = value;
+    if (kind !== undefined && NAVIGATING.has(tag) && NAVIGATION_ATTRIBUTES.has(attr.name)) {
+      // Decided by the player's navigation decision, except the document a javascript: address
+      // would leave, which no decision sees.
+      if (schemeOf(value, context) === 'javascript:') {
+        checked = withoutDocument(new URL(value.trim(), context.base).href);
+      }
+      if (checked !== value) setAttribute(element, name, checked, edit);
+      continue;
+    }
     switch (kind) {
       case 'address':
         if (tag === 'base') continue; // decided with the page's base
-        if (NAVIGATING.has(tag) && NAVIGATION_ATTRIBUTES.has(attr.name)) continue;
         if (
           isAddressAd(value, context) ||
           (tag === 'link' && isStyleDataAd(value, context)) ||
           (FRAME_TAGS.has(tag) &&
-            ['src', 'data'].includes(attr.name) &&
+            FRAME_ATTRIBUTES.has(attr.name) &&
             isScriptDocument(value, context))
         ) {
           checked = blankFor(tag, attr.name);
@@ -416,6 +423,9 @@ function prepareElement(element: Element, page: string, context: Context, edit: 
         break;
       case 'words':
         if (areWordsAd(value, context)) checked = '';
+        break;
+      case 'animation':
+        if (isAnimationAd(value, context)) checked = '';
         break;
       case 'style':
         checked = cleanCss(value, context) ?? value;
@@ -429,12 +439,13 @@ function prepareElement(element: Element, page: string, context: Context, edit: 
       case 'target':
         checked = safeTarget(value, context);
         break;
-      case 'refresh':
+      case 'content':
         if (isRefreshAd(value, context)) checked = '';
         break;
       default:
-        // SVG presentation attributes may reference other documents: fill="url(...)".
-        if (/url\(/i.test(value)) checked = cleanCss(value, context) ?? value;
+        // Presentation attributes (SVG's fill, mask, clip-path...) take url() as CSS does,
+        // CSS escapes included: `mask="\\75rl(...)"`.
+        if (/[(\\]/.test(value)) checked = cleanCss(value, context) ?? value;
     }
     if (checked !== value) setAttribute(element, name, checked, edit);
   }
@@ -505,10 +516,10 @@ function applyEdits(text: string, edits: readonly Edit[]): string {
 function rewritten(document: DefaultTreeAdapterMap['document'], guard: string): string {
   const html = document.childNodes.find((node): node is Element => node.nodeName === 'html');
   const head = html?.childNodes.find((node): node is Element => node.nodeName === 'head');
-  const script = parseFragment(guard).childNodes[0] as Element;
+  const elements = parseFragment(guard).childNodes as Element[];
   if (head) {
-    script.parentNode = head;
-    head.childNodes.unshift(script);
+    for (const element of elements) element.parentNode = head;
+    head.childNodes.unshift(...elements);
   }
   return serialize(document);
 }

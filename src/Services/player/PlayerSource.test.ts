@@ -1,5 +1,6 @@
 import { page, redirect, send, withLoopbackRoutes } from '../../../test/loopback';
 import { pageGuardScript } from './PageGuard';
+import { PAGE_POLICY } from './PlayerPage';
 import { loadPlayerSource, playerSourceLogLine } from './PlayerSource';
 
 const site = withLoopbackRoutes();
@@ -18,7 +19,7 @@ describe('loadPlayerSource', () => {
       kind: 'prepared',
       baseUrl: `${site.url}/player/1?x=1`,
       html:
-        `<!DOCTYPE html><html><head><script>${pageGuardScript()}</script><title>p</title>` +
+        `<!DOCTYPE html><html><head>${PAGE_POLICY}<script>${pageGuardScript()}</script><title>p</title>` +
         '</head><body><script src="data:text/javascript,"></script>',
     });
     expect(site.requests.map((request) => request.headers)).toEqual([
@@ -33,7 +34,6 @@ describe('loadPlayerSource', () => {
   // The web view would show these answers' markup as a page: what the page holds must not choose
   // the way on which its own ads load.
   it.each([
-    ['a status other than 200', send(503, PLAYER)],
     ['no content type (the web view sniffs it)', send(200, PLAYER, null)],
     ['an XHTML answer', send(200, PLAYER, 'application/xhtml+xml')],
     ['an SVG answer', send(200, PLAYER, 'image/svg+xml; charset=utf-8')],
@@ -48,6 +48,7 @@ describe('loadPlayerSource', () => {
   });
 
   it.each([
+    ['a status other than 200', send(503, '<p>checking your browser'), 'status 503'],
     ['another content type', send(200, '{}', 'application/json'), 'content type application/json'],
     ['a redirect loop', redirect('/embed/1'), 'redirect'],
   ])('leaves the page to the web view on %s', async (_name, handler, reason) => {

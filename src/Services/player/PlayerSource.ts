@@ -3,7 +3,7 @@
  * (`preparePlayerPage`), whenever the app can fetch it as the web view would; otherwise the page
  * itself, loaded by the web view with the injected guard, so that no player that plays stops
  * playing because the app could not fetch it. Only a page the app could not get takes that way:
- * what a page holds (its status, its markup) never chooses it, since the injected guard cannot
+ * what a page's markup holds never chooses it, since the injected guard cannot
  * reach the resources of the page's own markup.
  */
 import { getRequest, isAd, type ResourceRequest } from './AdFilter';
@@ -48,10 +48,11 @@ export const PLAYER_LIMITS: Limits = { ...LIMITS, idleMs: 10_000, totalMs: 30_00
 /**
  * Fetches the player page with the one "Referer" header, the web view's User-Agent (hosts behind
  * bot checks answer a web view and a plain client differently) and the cookies the web view
- * would send, and prepares it, whatever its status: the web view would show that answer's body
- * too. Only a page the app could not get (a network failure, a redirect loop, a body past the
- * limits or in bytes its charset does not decode) or an answer that is no document is left to
- * the web view.
+ * would send, and prepares it. Only a page the app could not get (a network failure, a redirect
+ * loop, a status other than 200 such as a bot check's, a body past the limits or in bytes its
+ * charset does not decode) or an answer that is no document is left to the web view: a page's
+ * markup never chooses that way, however it nests, and an answer without a type (which the web
+ * view sniffs) or an XML one is prepared as HTML.
  */
 export async function loadPlayerSource(
   url: string,
@@ -64,10 +65,10 @@ export async function loadPlayerSource(
   let finalUrl: string;
   try {
     const response = await get(url, { headers, withCookies: true, limits: PLAYER_LIMITS });
-    // An answer with no HTTP status (a platform's stand-in for a failed request) is no page.
-    if (!(response.status >= 100 && response.status <= 599)) {
+    // Another status is no player page (a bot check, an error): the web view asks again itself.
+    if (response.status !== 200) {
       response.discard();
-      const reason = `no answer (status ${response.status})`;
+      const reason = `status ${response.status}`;
       return { kind: 'direct', reason, redirects: response.redirects };
     }
     if (response.contentType !== null && !DOCUMENT.test(response.contentType)) {

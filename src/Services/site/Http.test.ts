@@ -1,6 +1,8 @@
 import { failure } from '../../../test/failure';
 import {
+  cutGzip,
   endlessBody,
+  falseGzip,
   gzipBomb,
   silent,
   silentAfterHead,
@@ -181,6 +183,28 @@ describe('limits', () => {
     expect(error.step).toBe('network');
     expect(error.url).toBe(`${site.url}/slow`);
     expect(error.message).toContain(`timed out: ${said}`);
+  });
+
+  it.each<[string, ReturnType<typeof silent>]>([
+    ['a small body that is not the gzip it claims to be', falseGzip('<p>plain</p>'.repeat(256))],
+    ...(
+      ['short of its declared length', 'in a chunked body', 'with no length declared'] as const
+    ).map((cut): [string, ReturnType<typeof silent>] => [
+      `a gzip body cut off ${cut}`,
+      cutGzip('<li>a title</li>'.repeat(2000), 0.5, cut),
+    ]),
+  ])('fails %s in the network step, never as a shorter page', async (_name, handler) => {
+    routes['/coded'] = handler;
+    // A short silence limit: a body that never settled would end in a time-out instead.
+    const error = await failure(text('/coded', small({ idleMs: 5_000 })));
+    expect(error.step).toBe('network');
+    expect(error.url).toBe(`${site.url}/coded`);
+    expect(error.message).not.toContain('timed out');
+  });
+
+  it('reads a whole gzip body', async () => {
+    routes['/coded'] = cutGzip('<li>a title</li>'.repeat(2000), 1, 'short of its declared length');
+    await expect(text('/coded', Http.LIMITS)).resolves.toBe('<li>a title</li>'.repeat(2000));
   });
 
   it('counts the whole time across redirects', async () => {

@@ -6,6 +6,7 @@
  * Every failure is a `SiteError`: an address that is none, the network, a redirect too many, a
  * body too large, an answer too slow, bytes that are not the declared charset.
  */
+import { asciiHref } from './AsciiHost';
 import { decodeInSlices } from './Charset';
 import { platformFetch } from './Fetch';
 import { type PlatformResponse } from './PlatformFetch';
@@ -162,7 +163,8 @@ export function requestUrl(text: string): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new SiteError({ step: 'url', url: text, detail: `${url.protocol} is not http or https` });
   }
-  return url.href;
+  // The host as the web view and the in-page guard write it, whatever this platform's `URL` does.
+  return asciiHref(url.href);
 }
 
 async function send(url: string, options: GetOptions, clock: Clock): Promise<PlatformResponse> {

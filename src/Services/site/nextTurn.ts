@@ -6,3 +6,6 @@
 export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
+
+/** How long reading may hold the thread before a turn, ms. A turn costs next to nothing here: every slice ends in one. */
+export const TURN_HOLD_MS = 0;

@@ -13,3 +13,6 @@ export function nextTurn(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/** How long reading may hold the thread before a turn, ms. A turn costs next to nothing here: every slice ends in one. */
+export const TURN_HOLD_MS = 0;

@@ -13,14 +13,19 @@ import { registerPlayerPage } from './registry';
 /** The technique names each page tries, for the tests to check that every one ran. */
 export const BYPASS_TECHNIQUES: Readonly<Record<string, readonly string[]>> = {};
 
-interface Technique {
+export interface Technique {
   readonly name: string;
   /** Script that runs the technique; it may use `done`, `host` and `win`. */
   readonly script: string;
 }
 
 /** The page's own scaffolding: the results box, and each technique run in turn. */
-function bypassPage(name: string, title: string, techniques: readonly Technique[], html = '') {
+export function bypassPage(
+  name: string,
+  title: string,
+  techniques: readonly Technique[],
+  html = '',
+) {
   (BYPASS_TECHNIQUES as Record<string, readonly string[]>)[name] = techniques.map((t) => t.name);
   const runs = techniques
     .map(
@@ -72,7 +77,7 @@ done('finished', true);
 }
 
 /** What a script does with a window it got hold of: every request a guard would stop. */
-const useWindow = `function useWindow(win, tag) {
+export const useWindow = `function useWindow(win, tag) {
   win.fetch('https://${H.tracker}/frame/' + tag + '.json').catch(function () {});
   var xhr = new win.XMLHttpRequest();
   xhr.open('GET', 'https://${H.adContent}/frame/' + tag + '.json');

@@ -2,6 +2,7 @@
 import './video';
 import './adversarial';
 import './bypass';
+import './evasions';
 
 export {
   foreignHostResponse,

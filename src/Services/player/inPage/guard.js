@@ -1,4 +1,5 @@
-/* global createMatcher, installWorkerGuard */
+/* global createMatcher, createCssReader, pageRules, navigationParts, requestParts, elementParts,
+   styleParts, markupParts, nodeParts */
 /* exported installGuard */
 // The player's in-page guard. It runs in the player page before any of the page's scripts (the
 // prepared page carries it as its first script; when the app could not prepare the page, the web
@@ -18,7 +19,14 @@
 // - every frame of the same origin gets the guard before a script can reach its window, since a
 //   fresh frame would otherwise hand out untouched built-ins;
 // - each request it lets through is reported to the app over the web view's bridge.
-function installGuard(root, options) {
+//
+// This file captures the built-ins and holds the judgements (what an attribute, a style, a piece
+// of markup may load); the parts that wrap the page's interfaces stand in files of their own
+// (`navigationParts.js`, `requestParts.js`, `elementParts.js`, `styleParts.js`,
+// `markupParts.js`, `nodeParts.js`), each a function of the kit that `install` makes for every
+// window it guards. `parts` is every function of the guard's script, in order, as the app wrote
+// it (see `tools/page-guard/source.ts`): the guard writes them again into frames and workers.
+function installGuard(root, options, parts) {
   var apply = Reflect.apply;
   var construct = Reflect.construct;
   var toText = String;
@@ -41,58 +49,33 @@ function installGuard(root, options) {
   var indexOf = String.prototype.indexOf;
   var slice = String.prototype.slice;
   var charAt = String.prototype.charAt;
-  var fromCodePoint = String.fromCodePoint;
-  var parseInteger = parseInt;
   var weakMapGet = WeakMap.prototype.get;
   var weakMapSet = WeakMap.prototype.set;
   var matcher = createMatcher(options.patterns);
-  var isAd = matcher.isAd;
+  // Every judgement of the guard's is `isAdRequest`: `isAd` under each spelling of the address.
+  var isAd = matcher.isAdRequest;
   var MESSAGE = options.message;
   var MARK = '__orvelinGuard';
   var bridge = root.ReactNativeWebView;
   var rootHref =
     getDescriptor(root.location, 'href') || getDescriptor(root.Location.prototype, 'href');
 
-  var BLANK_SCRIPT = 'data:text/javascript,';
-  var BLANK_STYLE = 'data:text/css,';
   var BLANK_DATA = 'data:,';
-  var BLANK_DOCUMENT = 'about:blank';
   var HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
-  // What each attribute name holds, whatever element carries it and in whichever namespace: an
-  // element that the markup check does not expect (an SVG one, or one parsed in another context)
-  // is judged the same way.
-  var ATTRIBUTE_KINDS = {
-    src: 'address',
-    href: 'address',
-    poster: 'address',
-    data: 'address',
-    background: 'address',
-    action: 'address',
-    formaction: 'address',
-    codebase: 'address',
-    longdesc: 'address',
-    lowsrc: 'address',
-    dynsrc: 'address',
-    manifest: 'address',
-    icon: 'address',
-    ping: 'list',
-    archive: 'list',
-    srcset: 'srcset',
-    imagesrcset: 'srcset',
-    style: 'style',
-    srcdoc: 'srcdoc',
-    target: 'target',
-    formtarget: 'target',
-    content: 'content',
-  };
-  // Addresses that a navigation goes to rather than a load: the app decides navigations (the
-  // trusted list), so they are left as they are.
-  var NAVIGATING = { a: true, area: true, form: true, button: true, input: true };
-  var NAVIGATION_ATTRIBUTES = { href: true, action: true, formaction: true };
-  // Elements whose address is a document of their own: one from data: or blob: would run scripts
-  // where the guard cannot follow (an opaque origin, or a document that starts before it).
-  var FRAME_TAGS = { iframe: true, frame: true, object: true, embed: true };
+  // The page rules, shared with the app's preparation of the page (PageRules.ts): what each
+  // attribute name holds whatever element carries it and in whichever namespace (an element
+  // that the markup check does not expect, an SVG one or one parsed in another context, is
+  // judged the same way), which elements navigate, which are frames.
+  var RULES = pageRules();
+  var ATTRIBUTE_KINDS = RULES.attributeKinds;
+  var NAVIGATING = setOf(RULES.navigating);
+  var NAVIGATION_ATTRIBUTES = setOf(RULES.navigationAttributes);
+  var FRAME_TAGS = setOf(RULES.frames);
+  var FRAME_ATTRIBUTES = setOf(RULES.frameAttributes);
+  var DOCUMENT_SCHEMES = setOf(RULES.documentSchemes);
+  var ANIMATIONS = setOf(RULES.animations);
+  var readCss = createCssReader().addresses;
   // Elements whose text the HTML parser reads as text, not markup.
   var RAW_TEXT = {
     style: true,
@@ -121,6 +104,12 @@ function installGuard(root, options) {
   // Own entries only: a page may add properties to Object.prototype.
   function lookup(table, key) {
     return apply(hasOwn, table, [key]) ? table[key] : undefined;
+  }
+
+  function setOf(list) {
+    var set = createObject(null);
+    for (var i = 0; i < list.length; i++) set[list[i]] = true;
+    return set;
   }
 
   // Arrays are filled by definition, not assignment: a page may put setters on
@@ -207,6 +196,15 @@ function installGuard(root, options) {
     } catch (e) {}
   }
 
+  // Every part of the guard's script, as the app wrote it, and the list that names them.
+  var partsSource = '';
+  var partsList = '';
+  for (var p = 0; p < parts.length; p++) {
+    partsSource += apply(fnToString, parts[p], []) + '\n';
+    partsList += (p === 0 ? '' : ', ') + getDescriptor(parts[p], 'name').value;
+  }
+  partsList = '[' + partsList + ']';
+
   // The guard as one script, for the documents of frames that a script writes (srcdoc).
   function guardScript() {
     var json = escaped(stringify(options), '<', function () {
@@ -214,13 +212,11 @@ function installGuard(root, options) {
     });
     return (
       '(function () {\n"use strict";\n' +
-      apply(fnToString, createMatcher, []) +
-      '\n' +
-      apply(fnToString, installWorkerGuard, []) +
-      '\n' +
-      apply(fnToString, installGuard, []) +
-      '\ninstallGuard(window, ' +
+      partsSource +
+      'installGuard(window, ' +
       json +
+      ', ' +
+      partsList +
       ');\n})();'
     );
   }
@@ -248,15 +244,15 @@ function installGuard(root, options) {
   function workerScript(url) {
     return (
       '(function () {\n"use strict";\n' +
-      apply(fnToString, createMatcher, []) +
-      '\n' +
-      apply(fnToString, installWorkerGuard, []) +
-      '\ninstallWorkerGuard(self, {"patterns":' +
+      partsSource +
+      'installWorkerGuard(self, {"patterns":' +
       patternsJson +
       ',"referer":' +
       quoted(pageAddress()) +
       '}, ' +
       quoted(url) +
+      ', ' +
+      partsList +
       ');\n})();\nimportScripts(' +
       quoted(url) +
       ');\n'
@@ -281,6 +277,7 @@ function installGuard(root, options) {
 
     var URLConstructor = win.URL;
     var urlHref = findDescriptor(URLConstructor.prototype, 'href').get;
+    var urlProtocol = findDescriptor(URLConstructor.prototype, 'protocol').get;
     var nodeProto = win.Node.prototype;
     var elementProto = win.Element.prototype;
     var documentProto = win.Document.prototype;
@@ -290,7 +287,12 @@ function installGuard(root, options) {
     var nodeType = findDescriptor(nodeProto, 'nodeType').get;
     var parentNode = findDescriptor(nodeProto, 'parentNode').get;
     var textContent = findDescriptor(nodeProto, 'textContent');
+    var childNodes = findDescriptor(nodeProto, 'childNodes').get;
+    var characterData = findDescriptor(win.CharacterData.prototype, 'data');
     var removeChild = nodeProto.removeChild;
+    var insertBefore = nodeProto.insertBefore;
+    var firstChild = findDescriptor(nodeProto, 'firstChild').get;
+    var headOf = findDescriptor(documentProto, 'head').get;
     var localName = findDescriptor(elementProto, 'localName').get;
     var namespaceURI = findDescriptor(elementProto, 'namespaceURI').get;
     var attributesOf = findDescriptor(elementProto, 'attributes').get;
@@ -393,51 +395,13 @@ function installGuard(root, options) {
       return false;
     }
 
-    function isHex(c) {
-      return c !== '' && apply(indexOf, '0123456789abcdefABCDEF', [c]) !== -1;
-    }
-
-    // Every string and url() of CSS as the browser serialises it: quoted, with escapes
-    // resolved into CSS's own canonical ones.
-    function cssAddresses(serialized) {
-      var found = [];
-      var at = apply(indexOf, serialized, ['"']);
-      while (at !== -1) {
-        var value = '';
-        var i = at + 1;
-        for (; i < serialized.length; i++) {
-          var c = apply(charAt, serialized, [i]);
-          if (c === '"') break;
-          if (c === '\\') {
-            var hex = '';
-            while (hex.length < 6 && isHex(apply(charAt, serialized, [i + 1 + hex.length]))) {
-              hex += apply(charAt, serialized, [i + 1 + hex.length]);
-            }
-            if (hex !== '') {
-              try {
-                value += fromCodePoint(parseInteger(hex, 16));
-              } catch (e) {}
-              i += hex.length;
-              if (apply(charAt, serialized, [i + 1]) === ' ') i++;
-            } else {
-              i++;
-              value += apply(charAt, serialized, [i]);
-            }
-            continue;
-          }
-          value += c;
-        }
-        push(found, value);
-        at = apply(indexOf, serialized, ['"', i + 1]);
-      }
-      return found;
-    }
-
-    function serializedIsAd(serialized, base) {
-      if (serialized === '') return false;
-      var addresses = cssAddresses(serialized);
+    // True when the CSS `text` names an ad: every url() and string in it, read as the CSS
+    // tokenizer reads them, is judged as an address (and a data: style sheet by what it holds).
+    function cssIsAd(text, base) {
+      if (text === '') return false;
+      var addresses = readCss(text);
       for (var i = 0; i < addresses.length; i++) {
-        if (addressIsAd(absolute(addresses[i], base), true)) return true;
+        if (addressIsAd(absolute(apply(trim, addresses[i], []), base), true)) return true;
         if (styleDataIsAd(addresses[i])) return true;
       }
       return false;
@@ -482,16 +446,19 @@ function installGuard(root, options) {
       }
     }
 
-    // Declarations (a style attribute, cssText) as the browser reads them.
+    // Declarations (a style attribute, cssText) as written and as the browser reads them.
     function declarationsAreAd(text, base) {
-      apply(cssText.set, inertDeclaration, [toText(text)]);
+      var written = toText(text);
+      if (cssIsAd(written, base)) return true;
+      apply(cssText.set, inertDeclaration, [written]);
       var serialized = apply(cssText.get, inertDeclaration, []);
       apply(cssText.set, inertDeclaration, ['']);
-      return serializedIsAd(serialized, base);
+      return cssIsAd(serialized, base);
     }
 
     // A whole style sheet (a style element's text, a rule) as the browser reads it.
     function sheetIsAd(text, base) {
+      if (cssIsAd(toText(text), base)) return true;
       apply(textContent.set, inertSheetElement, [toText(text)]);
       var serialized = '';
       try {
@@ -499,7 +466,7 @@ function installGuard(root, options) {
         for (var i = 0; i < rules.length; i++) serialized += apply(ruleText, rules[i], []) + '\n';
       } catch (e) {}
       apply(textContent.set, inertSheetElement, ['']);
-      return serializedIsAd(serialized, base);
+      return cssIsAd(serialized, base);
     }
 
     function elementName(element) {
@@ -518,9 +485,24 @@ function installGuard(root, options) {
       }
     }
 
+    function schemeOf(text) {
+      try {
+        return lower(
+          apply(urlProtocol, new URLConstructor(apply(trim, text, []), documentBase()), [])
+        );
+      } catch (e) {
+        return '';
+      }
+    }
     function isScriptDocument(text) {
-      var scheme = lower(apply(slice, absolute(apply(trim, text, [])), [0, 5]));
-      return scheme === 'data:' || scheme === 'blob:';
+      return lookup(DOCUMENT_SCHEMES, schemeOf(text)) === true;
+    }
+    // A javascript: address that leaves no document of its own behind (see PageRules.ts).
+    var NO_DOCUMENT = '%0A;void%200';
+    function withoutDocument(text) {
+      var address = absolute(apply(trim, text, []));
+      var end = apply(slice, address, [address.length - NO_DOCUMENT.length]);
+      return end === NO_DOCUMENT ? address : address + NO_DOCUMENT;
     }
 
     // Speculation rules name pages to fetch ahead: every string in them is judged as an address.
@@ -575,11 +557,10 @@ function installGuard(root, options) {
     }
 
     function blankFor(name, attribute) {
-      if (name === 'script') return BLANK_SCRIPT;
-      if (name === 'link') return BLANK_STYLE;
-      if (name === 'iframe' || name === 'frame') return BLANK_DOCUMENT;
-      if (name === 'base' || attribute === 'srcset' || attribute === 'imagesrcset') return '';
-      return BLANK_DATA;
+      var byAttribute = lookup(RULES.blankByAttribute, attribute);
+      if (byAttribute !== undefined) return byAttribute;
+      var byElement = lookup(RULES.blankByElement, name);
+      return byElement !== undefined ? byElement : RULES.blank;
     }
 
     // A target that names no frame of the page opens a window: it is turned to the frame itself.
@@ -610,21 +591,25 @@ function installGuard(root, options) {
       var colon = apply(indexOf, name, [':']);
       if (colon !== -1) name = apply(slice, name, [colon + 1]);
       var kind = lookup(ATTRIBUTE_KINDS, name);
-      if (kind === undefined) return text;
       var tag = elementName(element);
-      if (lookup(NAVIGATING, tag) && lookup(NAVIGATION_ATTRIBUTES, name)) return text;
+      if (kind === undefined || (kind === 'animation' && !lookup(ANIMATIONS, tag))) {
+        // Presentation attributes (SVG's fill, mask, clip-path...) take url() as CSS does, CSS
+        // escapes included.
+        var css = apply(indexOf, text, ['(']) !== -1 || apply(indexOf, text, ['\\']) !== -1;
+        return css && cssIsAd(text) ? '' : text;
+      }
+      if (lookup(NAVIGATING, tag) && lookup(NAVIGATION_ATTRIBUTES, name)) {
+        return schemeOf(text) === 'javascript:' ? withoutDocument(text) : text;
+      }
       if (kind === 'address') {
-        if (
-          lookup(FRAME_TAGS, tag) &&
-          (name === 'src' || name === 'data') &&
-          isScriptDocument(text)
-        ) {
+        if (lookup(FRAME_TAGS, tag) && lookup(FRAME_ATTRIBUTES, name) && isScriptDocument(text)) {
           return blankFor(tag, name);
         }
         if (tag === 'link' && styleDataIsAd(text)) return blankFor(tag, name);
         return addressIsAd(text, quiet) ? blankFor(tag, name) : text;
       }
-      if (kind === 'list' || kind === 'srcset') return wordsAreAd(text, quiet) ? '' : text;
+      if (kind === 'words') return wordsAreAd(text, quiet) ? '' : text;
+      if (kind === 'animation') return animationIsAd(text) ? '' : text;
       if (kind === 'style') return declarationsAreAd(text) ? '' : text;
       if (kind === 'target') return safeTarget(text);
       if (kind === 'srcdoc') return frameDocument(text);
@@ -645,6 +630,20 @@ function installGuard(root, options) {
         if (addressIsAd(word, true)) return '';
       }
       return text;
+    }
+
+    // An SVG animation's values, between semicolons: each an address, or CSS (fill="url(...)").
+    function animationIsAd(text) {
+      var values = wordsOf(
+        escaped(text, ';', function () {
+          return ' ';
+        }),
+        false
+      );
+      for (var i = 0; i < values.length; i++) {
+        if (addressIsAd(values[i], true)) return true;
+      }
+      return cssIsAd(text);
     }
 
     // A frame's document written as text: checked like any markup, and guarded from its start.
@@ -816,7 +815,31 @@ function installGuard(root, options) {
 
     // Nodes about to go into `parent`: those from other documents are checked, and text that
     // goes into a style element is judged as part of its sheet.
-    function beforeInsert(parent, nodes, first) {
+    // A style element's text as its text children would give it with `node` holding `data`
+    // instead (null: without `node`; `node` 'all': none of the old text).
+    function styleTextWith(style, node, data) {
+      if (node === 'all') return '';
+      var children = nodesOf(apply(childNodes, style, []));
+      var text = '';
+      for (var i = 0; i < children.length; i++) {
+        if (apply(nodeType, children[i], []) !== 3) continue;
+        if (children[i] === node) {
+          if (data !== null) text += data;
+        } else {
+          text += apply(characterData.get, children[i], []);
+        }
+      }
+      return text;
+    }
+    // Empties a style element's sheet: every text child's data.
+    function emptyStyle(style) {
+      var children = nodesOf(apply(childNodes, style, []));
+      for (var i = 0; i < children.length; i++) {
+        if (apply(nodeType, children[i], []) === 3) apply(characterData.set, children[i], ['']);
+      }
+    }
+
+    function beforeInsert(parent, nodes, first, replaced) {
       var style = parent ? styleElementOf(parent) : null;
       var added = '';
       for (var i = first || 0; i < nodes.length; i++) {
@@ -828,7 +851,11 @@ function installGuard(root, options) {
           added += toText(nodes[i]);
         }
       }
-      if (style && sheetIsAd(apply(textContent.get, style, []) + added)) {
+      var before =
+        style && replaced !== undefined
+          ? styleTextWith(style, replaced, null)
+          : style && apply(textContent.get, style, []);
+      if (style && sheetIsAd(before + added)) {
         for (var j = first || 0; j < nodes.length; j++) {
           if (nodes[j] !== null && typeof nodes[j] === 'object') {
             apply(textContent.set, nodes[j], ['']);
@@ -841,6 +868,28 @@ function installGuard(root, options) {
 
     function afterChange() {
       guardFrames();
+    }
+
+    // The policy that puts javascript: navigations to the default policy above. The prepared
+    // page carries it first in its head; a page the web view loaded itself gets it here, as
+    // soon as it has a head (before the first of its scripts runs).
+    var POLICY_CONTENT = "require-trusted-types-for 'script'";
+    var policyAsked = false;
+    function askForPolicy() {
+      if (policyAsked) return;
+      try {
+        var head = apply(headOf, doc, []);
+        if (!head) return;
+        policyAsked = true;
+        var metas = nodesOf(apply(elementQuery, head, ['meta[http-equiv]']));
+        for (var i = 0; i < metas.length; i++) {
+          if (apply(elementGetAttribute, metas[i], ['content']) === POLICY_CONTENT) return;
+        }
+        var meta = apply(inertCreate, doc, ['meta']);
+        apply(originalSetAttribute, meta, ['http-equiv', 'Content-Security-Policy']);
+        apply(originalSetAttribute, meta, ['content', POLICY_CONTENT]);
+        apply(insertBefore, head, [meta, apply(firstChild, head, [])]);
+      } catch (e) {}
     }
 
     function wrapMethod(proto, name, wrapper) {
@@ -871,864 +920,136 @@ function installGuard(root, options) {
 
     // Insertion: `parentOf` names where the nodes go, for the style and frame checks.
     // `first`: the index of the first argument that is a node or text (after a position).
-    function wrapInsertion(proto, name, parentOf, first) {
+    // `replacedOf` names the node the insertion takes out ('all' for every child), if any.
+    function wrapInsertion(proto, name, parentOf, first, replacedOf) {
       wrapMethod(proto, name, function (original) {
         return function () {
           var args = listOf(arguments);
           var parent = null;
+          var replaced;
           try {
             parent = parentOf(this, args);
+            if (replacedOf) replaced = replacedOf(this, args);
           } catch (e) {}
-          beforeInsert(parent, args, first);
+          beforeInsert(parent, args, first, replaced);
           var result = apply(original, this, args);
           afterChange();
           return result;
         };
       });
     }
-    var self = function (target) {
+    var itself = function (target) {
       return target;
     };
     var parentOfTarget = function (target) {
       return apply(parentNode, target, []);
     };
 
-    var parts = [
-      function windows() {
-        defineProperty(win, 'open', {
-          value: function open() {
-            return null;
-          },
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-        // document.open with three arguments is window.open.
-        wrapMethod(documentProto, 'open', function (original) {
-          return function () {
-            if (arguments.length >= 3) return null;
-            return apply(original, this, arguments);
-          };
-        });
-      },
+    // What the parts in the other files use: the built-ins captured in this window, and the
+    // guard's judgements and wrappers.
+    var kit = {
+      BLANK_DATA: BLANK_DATA,
+      XHR_ANSWER: XHR_ANSWER,
+      XHR_METHODS: XHR_METHODS,
+      absolute: absolute,
+      addressIsAd: addressIsAd,
+      adopting: adopting,
+      afterChange: afterChange,
+      apply: apply,
+      askForPolicy: askForPolicy,
+      attrName: attrName,
+      attrOwner: attrOwner,
+      attrProto: attrProto,
+      attrValue: attrValue,
+      attributesOf: attributesOf,
+      charAt: charAt,
+      characterData: characterData,
+      checkAttribute: checkAttribute,
+      cleanElement: cleanElement,
+      cleanMarkup: cleanMarkup,
+      cleanTree: cleanTree,
+      construct: construct,
+      cssIsAd: cssIsAd,
+      cssText: cssText,
+      declarationProto: declarationProto,
+      declarationsAreAd: declarationsAreAd,
+      defineProperty: defineProperty,
+      describe: describe,
+      doc: doc,
+      documentProto: documentProto,
+      elementGetAttribute: elementGetAttribute,
+      elementName: elementName,
+      elementProto: elementProto,
+      emptyStyle: emptyStyle,
+      escaped: escaped,
+      findDescriptor: findDescriptor,
+      fragmentProto: fragmentProto,
+      getOwnNames: getOwnNames,
+      guardFrames: guardFrames,
+      headersWithReferer: headersWithReferer,
+      indexOf: indexOf,
+      inert: inert,
+      inertDeclaration: inertDeclaration,
+      isAd: isAd,
+      isArray: isArray,
+      isElement: isElement,
+      itself: itself,
+      listOf: listOf,
+      lower: lower,
+      mapItem: mapItem,
+      mapLength: mapLength,
+      nodeProto: nodeProto,
+      nodeType: nodeType,
+      nodesOf: nodesOf,
+      objectKeys: objectKeys,
+      originalSetAttribute: originalSetAttribute,
+      originalSetProperty: originalSetProperty,
+      parentNode: parentNode,
+      parentOfTarget: parentOfTarget,
+      push: push,
+      query: query,
+      report: report,
+      schemeOf: schemeOf,
+      setTimeoutFn: setTimeoutFn,
+      sheetIsAd: sheetIsAd,
+      slice: slice,
+      styleElementOf: styleElementOf,
+      styleTextWith: styleTextWith,
+      toText: toText,
+      toUpperCase: toUpperCase,
+      weakMapGet: weakMapGet,
+      weakMapSet: weakMapSet,
+      win: win,
+      wordsOf: wordsOf,
+      workerScript: workerScript,
+      wrapInsertion: wrapInsertion,
+      wrapMethod: wrapMethod,
+      wrapSetter: wrapSetter,
+    };
 
-      function fetchGuard() {
-        var originalFetch = win.fetch;
-        if (typeof originalFetch !== 'function') return;
-        var RequestConstructor = win.Request;
-        var ResponseConstructor = win.Response;
-        var PromiseConstructor = win.Promise;
-        var resolve = PromiseConstructor.resolve;
-        var reject = PromiseConstructor.reject;
-        var requestUrl = findDescriptor(RequestConstructor.prototype, 'url').get;
-        var requestMethod = findDescriptor(RequestConstructor.prototype, 'method').get;
-        var requestHeaders = findDescriptor(RequestConstructor.prototype, 'headers').get;
-        var headersForEach = win.Headers.prototype.forEach;
-        win.fetch = function fetch(input, init) {
-          var request;
-          try {
-            request = new RequestConstructor(input, init);
-          } catch (e) {
-            return apply(reject, PromiseConstructor, [e]); // as fetch itself would reject
-          }
-          var headers = headersWithReferer();
-          apply(headersForEach, apply(requestHeaders, request, []), [
-            function (value, name) {
-              headers[name] = value;
-            },
-          ]);
-          var described = describe(
-            apply(requestUrl, request, []),
-            apply(requestMethod, request, []),
-            headers
-          );
-          if (isAd(described)) {
-            return apply(resolve, PromiseConstructor, [new ResponseConstructor(null)]);
-          }
-          report(described);
-          return apply(originalFetch, win, [request]);
-        };
-      },
-
-      function xhrGuard() {
-        var proto = win.XMLHttpRequest && win.XMLHttpRequest.prototype;
-        if (!proto) return;
-        var originalOpen = proto.open;
-        var originalSend = proto.send;
-        var originalSetRequestHeader = proto.setRequestHeader;
-        var originalAbort = proto.abort;
-        var responseType = findDescriptor(proto, 'responseType').get;
-        var dispatchEvent = win.EventTarget.prototype.dispatchEvent;
-        var EventConstructor = win.Event;
-        var ProgressEventConstructor = win.ProgressEvent;
-        var states = new WeakMap();
-
-        function forget(xhr) {
-          for (var i = 0; i < XHR_ANSWER.length; i++) delete xhr[XHR_ANSWER[i]];
-        }
-
-        // The empty answer in place of the network's: status 200, no headers, no body.
-        function answerEmpty(xhr, state) {
-          var type = apply(responseType, xhr, []);
-          var body =
-            type === 'arraybuffer'
-              ? new win.ArrayBuffer(0)
-              : type === 'blob'
-                ? new win.Blob([])
-                : type === 'json' || type === 'document'
-                  ? null
-                  : '';
-          var values = [4, 200, '', state.url, body, '', null];
-          for (var i = 0; i < values.length; i++) {
-            defineProperty(xhr, XHR_ANSWER[i], { value: values[i], configurable: true });
-          }
-          defineProperty(xhr, 'getResponseHeader', {
-            value: function () {
-              return null;
-            },
-            configurable: true,
-          });
-          defineProperty(xhr, 'getAllResponseHeaders', {
-            value: function () {
-              return '';
-            },
-            configurable: true,
-          });
-          function finish() {
-            if (state.aborted) return;
-            apply(dispatchEvent, xhr, [new EventConstructor('readystatechange')]);
-            apply(dispatchEvent, xhr, [new ProgressEventConstructor('load')]);
-            apply(dispatchEvent, xhr, [new ProgressEventConstructor('loadend')]);
-          }
-          if (state.async) apply(setTimeoutFn, win, [finish, 0]);
-          else finish();
-        }
-
-        proto.open = function open(method, url) {
-          var args = listOf(arguments);
-          var methodText = toText(method);
-          var upper = apply(toUpperCase, methodText, []);
-          var standard = false;
-          for (var i = 0; i < XHR_METHODS.length; i++) {
-            standard = standard || XHR_METHODS[i] === upper;
-          }
-          var urlText = toText(url);
-          args[0] = methodText;
-          args[1] = urlText;
-          forget(this);
-          apply(weakMapSet, states, [
-            this,
-            {
-              method: standard ? upper : methodText,
-              url: absolute(urlText),
-              async: args.length < 3 || !!args[2],
-              headers: headersWithReferer(),
-              aborted: false,
-            },
-          ]);
-          return apply(originalOpen, this, args);
-        };
-
-        proto.setRequestHeader = function setRequestHeader(name, value) {
-          var nameText = toText(name);
-          var valueText = toText(value);
-          var state = apply(weakMapGet, states, [this]);
-          // The browser drops a Referer set by script; the page's address stands in its place.
-          if (state && lower(nameText) !== 'referer') {
-            var headers = state.headers;
-            headers[nameText] =
-              nameText in headers ? headers[nameText] + ', ' + valueText : valueText;
-          }
-          return apply(originalSetRequestHeader, this, [nameText, valueText]);
-        };
-
-        proto.send = function send() {
-          var state = apply(weakMapGet, states, [this]);
-          if (state) {
-            var described = describe(state.url, state.method, state.headers);
-            if (isAd(described)) return answerEmpty(this, state);
-            report(described);
-          }
-          return apply(originalSend, this, arguments);
-        };
-
-        proto.abort = function abort() {
-          var state = apply(weakMapGet, states, [this]);
-          if (state) state.aborted = true;
-          return apply(originalAbort, this, arguments);
-        };
-      },
-
-      function beaconGuard() {
-        var proto = win.Navigator && win.Navigator.prototype;
-        wrapMethod(proto, 'sendBeacon', function (original) {
-          return function sendBeacon(url, data) {
-            var text = toText(url);
-            var described = describe(absolute(text), 'POST');
-            if (isAd(described)) return true; // "queued", and never sent
-            report(described);
-            return apply(original, this, arguments.length > 1 ? [text, data] : [text]);
-          };
-        });
-      },
-
-      // Connections and workers whose address is an ad are refused as a blocked load would be.
-      function connectionGuard() {
-        var names = ['WebSocket', 'EventSource', 'Worker', 'SharedWorker', 'WebTransport'];
-        var BlobConstructor = win.Blob;
-        var createObjectURL = win.URL.createObjectURL;
-        // A classic worker starts from a script of the guard's that guards it first.
-        function guardedWorker(name, args) {
-          var settings = args.length > 1 ? args[1] : undefined;
-          var isModule = false;
-          try {
-            isModule =
-              settings !== null && typeof settings === 'object' && settings.type === 'module';
-          } catch (e) {}
-          if ((name !== 'Worker' && name !== 'SharedWorker') || isModule) return;
-          try {
-            var code = workerScript(absolute(args[0]));
-            var blob = new BlobConstructor([code], { type: 'text/javascript' });
-            args[0] = apply(createObjectURL, win.URL, [blob]);
-          } catch (e) {}
-        }
-        for (var i = 0; i < names.length; i++) {
-          (function (name) {
-            var Original = win[name];
-            if (typeof Original !== 'function') return;
-            var Guarded = function (url) {
-              if (!new.target) return apply(Original, this, arguments);
-              var args = listOf(arguments);
-              if (args.length > 0) {
-                var text = toText(args[0]);
-                if (addressIsAd(text, false)) {
-                  throw new win.DOMException('Blocked by the player', 'SecurityError');
-                }
-                args[0] = text;
-                guardedWorker(name, args);
-              }
-              return construct(Original, args, new.target);
-            };
-            Guarded.prototype = Original.prototype;
-            defineProperty(Original.prototype, 'constructor', {
-              value: Guarded,
-              writable: true,
-              configurable: true,
-            });
-            win[name] = Guarded;
-          })(names[i]);
-        }
-        var workletProto = win.Worklet && win.Worklet.prototype;
-        wrapMethod(workletProto, 'addModule', function (original) {
-          return function addModule(url) {
-            if (addressIsAd(url, false)) {
-              return win.Promise.reject(new win.DOMException('Blocked', 'AbortError'));
-            }
-            return apply(original, this, arguments);
-          };
-        });
-        var container = win.ServiceWorkerContainer && win.ServiceWorkerContainer.prototype;
-        wrapMethod(container, 'register', function (original) {
-          return function register(url) {
-            if (addressIsAd(url, false)) {
-              return win.Promise.reject(new win.DOMException('Blocked', 'SecurityError'));
-            }
-            return apply(original, this, arguments);
-          };
-        });
-      },
-
-      // Constructors that load what they are given.
-      function constructorGuard() {
-        var OriginalAudio = win.Audio;
-        if (typeof OriginalAudio === 'function') {
-          var Audio = function Audio(src) {
-            var audio = construct(OriginalAudio, [], new.target || Audio);
-            if (arguments.length > 0 && src !== undefined) audio.src = src;
-            return audio;
-          };
-          Audio.prototype = OriginalAudio.prototype;
-          win.Audio = Audio;
-        }
-        var OriginalFontFace = win.FontFace;
-        if (typeof OriginalFontFace === 'function') {
-          var FontFace = function FontFace(family, source) {
-            var args = listOf(arguments);
-            if (typeof source === 'string' && sheetIsAd('@font-face{src:' + source + '}')) {
-              args[1] = 'local("none")';
-            }
-            return construct(OriginalFontFace, args, new.target || FontFace);
-          };
-          FontFace.prototype = OriginalFontFace.prototype;
-          win.FontFace = FontFace;
-        }
-      },
-
-      function elementPropertyGuard() {
-        var properties = [
-          ['HTMLScriptElement', 'src'],
-          ['HTMLImageElement', 'src'],
-          ['HTMLImageElement', 'srcset'],
-          ['HTMLImageElement', 'lowsrc'],
-          ['HTMLIFrameElement', 'src'],
-          ['HTMLIFrameElement', 'srcdoc'],
-          ['HTMLFrameElement', 'src'],
-          ['HTMLLinkElement', 'href'],
-          ['HTMLLinkElement', 'imageSrcset', 'imagesrcset'],
-          ['HTMLMediaElement', 'src'],
-          ['HTMLVideoElement', 'poster'],
-          ['HTMLSourceElement', 'src'],
-          ['HTMLSourceElement', 'srcset'],
-          ['HTMLTrackElement', 'src'],
-          ['HTMLEmbedElement', 'src'],
-          ['HTMLObjectElement', 'data'],
-          ['HTMLObjectElement', 'codeBase', 'codebase'],
-          ['HTMLInputElement', 'src'],
-          ['HTMLInputElement', 'formAction', 'formaction'],
-          ['HTMLInputElement', 'formTarget', 'formtarget'],
-          ['HTMLButtonElement', 'formAction', 'formaction'],
-          ['HTMLButtonElement', 'formTarget', 'formtarget'],
-          ['HTMLFormElement', 'action'],
-          ['HTMLFormElement', 'target'],
-          ['HTMLAnchorElement', 'href'],
-          ['HTMLAnchorElement', 'ping'],
-          ['HTMLAnchorElement', 'target'],
-          ['HTMLAreaElement', 'href'],
-          ['HTMLAreaElement', 'ping'],
-          ['HTMLAreaElement', 'target'],
-          ['HTMLBaseElement', 'href'],
-          ['HTMLBaseElement', 'target'],
-          ['HTMLBodyElement', 'background'],
-          ['HTMLMetaElement', 'content'],
-          ['HTMLElement', 'style'],
-          ['SVGElement', 'style'],
-          ['MathMLElement', 'style'],
-        ];
-        for (var i = 0; i < properties.length; i++) {
-          (function (interfaceName, property, attribute) {
-            var proto = win[interfaceName] && win[interfaceName].prototype;
-            wrapSetter(proto, property, function (element, value) {
-              return checkAttribute(element, attribute, value, false);
-            });
-          })(properties[i][0], properties[i][1], properties[i][2] || properties[i][1]);
-        }
-        // An SVG address (`image.href.baseVal = ...`) does not say whose it is: it is judged as
-        // an address whatever it names.
-        var animated = win.SVGAnimatedString && win.SVGAnimatedString.prototype;
-        wrapSetter(animated, 'baseVal', function (target, value) {
-          return addressIsAd(value, false) ? BLANK_DATA : toText(value);
-        });
-      },
-
-      function attributeGuard() {
-        var originalSetAttributeNS = elementProto.setAttributeNS;
-        var originalSetAttributeNode = elementProto.setAttributeNode;
-        var originalSetAttributeNodeNS = elementProto.setAttributeNodeNS;
-        var mapOwners = new WeakMap();
-
-        elementProto.setAttribute = function setAttribute(name, value) {
-          var nameText = toText(name);
-          var checked = checkAttribute(this, nameText, value, false);
-          var result = apply(originalSetAttribute, this, [nameText, checked]);
-          afterChange();
-          return result;
-        };
-        elementProto.setAttributeNS = function setAttributeNS(namespace, name, value) {
-          var nameText = toText(name);
-          var checked = checkAttribute(this, nameText, value, false);
-          var result = apply(originalSetAttributeNS, this, [namespace, nameText, checked]);
-          afterChange();
-          return result;
-        };
-
-        // An attribute node, checked against the element it is about to join.
-        function checkNode(element, attr) {
-          var value = apply(attrValue.get, attr, []);
-          var checked = checkAttribute(element, apply(attrName, attr, []), value, false);
-          if (checked !== value) apply(attrValue.set, attr, [checked]);
-        }
-        elementProto.setAttributeNode = function setAttributeNode(attr) {
-          try {
-            checkNode(this, attr);
-          } catch (e) {}
-          return apply(originalSetAttributeNode, this, [attr]);
-        };
-        elementProto.setAttributeNodeNS = function setAttributeNodeNS(attr) {
-          try {
-            checkNode(this, attr);
-          } catch (e) {}
-          return apply(originalSetAttributeNodeNS, this, [attr]);
-        };
-
-        // A new value for an attribute node that already belongs to an element.
-        function attachedValue(attr, value) {
-          var owner = apply(attrOwner, attr, []);
-          return owner ? checkAttribute(owner, apply(attrName, attr, []), value, false) : value;
-        }
-        defineProperty(attrProto, 'value', {
-          get: attrValue.get,
-          set: function (value) {
-            apply(attrValue.set, this, [attachedValue(this, value)]);
-          },
-          enumerable: attrValue.enumerable,
-          configurable: true,
-        });
-
-        // An element's attribute map remembers whose it is, so a node set through it is judged
-        // against that element.
-        defineProperty(elementProto, 'attributes', {
-          get: function () {
-            var map = apply(attributesOf, this, []);
-            apply(weakMapSet, mapOwners, [map, this]);
-            return map;
-          },
-          enumerable: findDescriptor(elementProto, 'attributes').enumerable,
-          configurable: true,
-        });
-        var mapProto = win.NamedNodeMap.prototype;
-        var mapMethods = ['setNamedItem', 'setNamedItemNS'];
-        for (var j = 0; j < mapMethods.length; j++) {
-          wrapMethod(mapProto, mapMethods[j], function (original) {
-            return function (attr) {
-              try {
-                var owner = apply(weakMapGet, mapOwners, [this]);
-                if (owner) checkNode(owner, attr);
-              } catch (e) {}
-              var result = apply(original, this, [attr]);
-              afterChange();
-              return result;
-            };
-          });
-        }
-      },
-
-      // Text of nodes: an attribute node's value, and the sheet of a style element.
-      function textGuard() {
-        function checkText(node, value) {
-          if (value === null || value === undefined) return value;
-          var type = apply(nodeType, node, []);
-          if (type === 2) return attachedValue(node, value);
-          var style = styleElementOf(node);
-          if (style === null) return value;
-          var text = toText(value);
-          var sheet = style === node ? text : apply(textContent.get, style, []) + text;
-          return sheetIsAd(sheet) ? '' : text;
-        }
-        function attachedValue(attr, value) {
-          var owner = apply(attrOwner, attr, []);
-          return owner ? checkAttribute(owner, apply(attrName, attr, []), value, false) : value;
-        }
-        var names = ['nodeValue', 'textContent'];
-        for (var i = 0; i < names.length; i++) wrapSetter(nodeProto, names[i], checkText);
-        wrapSetter(win.CharacterData.prototype, 'data', checkText);
-        wrapSetter(win.HTMLElement.prototype, 'innerText', checkText);
-        var dataMethods = ['appendData', 'insertData', 'replaceData'];
-        for (var j = 0; j < dataMethods.length; j++) {
-          wrapMethod(win.CharacterData.prototype, dataMethods[j], function (original) {
-            return function () {
-              var args = listOf(arguments);
-              var last = args.length - 1;
-              if (last >= 0) args[last] = checkText(this, args[last]);
-              return apply(original, this, args);
-            };
-          });
-        }
-      },
-
-      function styleGuard() {
-        var protos = [declarationProto];
-        if (win.CSSStyleProperties) push(protos, win.CSSStyleProperties.prototype);
-        wrapSetter(declarationProto, 'cssText', function (declaration, value) {
-          return declarationsAreAd(value) ? '' : toText(value);
-        });
-        wrapMethod(declarationProto, 'setProperty', function (original) {
-          return function setProperty(name, value) {
-            if (declarationsAreAd(toText(name) + ':' + toText(value))) return undefined;
-            return apply(original, this, arguments);
-          };
-        });
-        // Every property setter (`style.backgroundImage = ...`): the value is tried on an
-        // inert declaration first and judged as the browser serialises it.
-        for (var p = 0; p < protos.length; p++) {
-          var names = getOwnNames(protos[p]);
-          for (var i = 0; i < names.length; i++) {
-            (function (proto, name) {
-              if (name === 'cssText') return;
-              var descriptor = findDescriptor(proto, name);
-              if (!descriptor || !descriptor.set) return;
-              defineProperty(proto, name, {
-                get: descriptor.get,
-                set: function (value) {
-                  var bad = false;
-                  try {
-                    apply(descriptor.set, inertDeclaration, [value]);
-                    bad = serializedIsAd(apply(cssText.get, inertDeclaration, []));
-                    apply(cssText.set, inertDeclaration, ['']);
-                  } catch (e) {}
-                  if (!bad) apply(descriptor.set, this, [value]);
-                },
-                enumerable: descriptor.enumerable,
-                configurable: true,
-              });
-            })(protos[p], names[i]);
-          }
-        }
-        // Keyframes of animations (`element.animate`, `KeyframeEffect`) set style values too.
-        function propertyName(key) {
-          if (key === 'cssFloat') return 'float';
-          return escaped(key, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', function (c) {
-            return '-' + lower(c);
-          });
-        }
-        function keyframesAreAd(keyframes) {
-          if (keyframes === null || typeof keyframes !== 'object') return false;
-          var frames = isArray(keyframes) ? listOf(keyframes) : [keyframes];
-          for (var f = 0; f < frames.length; f++) {
-            var frame = frames[f];
-            if (frame === null || typeof frame !== 'object') continue;
-            var keys = objectKeys(frame);
-            for (var k = 0; k < keys.length; k++) {
-              var values = frame[keys[k]];
-              values = isArray(values) ? listOf(values) : [values];
-              for (var v = 0; v < values.length; v++) {
-                if (typeof values[v] !== 'string') continue;
-                try {
-                  apply(originalSetProperty, inertDeclaration, [propertyName(keys[k]), values[v]]);
-                  var serialized = apply(cssText.get, inertDeclaration, []);
-                  apply(cssText.set, inertDeclaration, ['']);
-                  if (serializedIsAd(serialized)) return true;
-                } catch (e) {}
-              }
-            }
-          }
-          return false;
-        }
-        wrapMethod(elementProto, 'animate', function (original) {
-          return function animate() {
-            var args = listOf(arguments);
-            if (args.length > 0 && keyframesAreAd(args[0])) args[0] = [];
-            return apply(original, this, args);
-          };
-        });
-        var effectProto = win.KeyframeEffect && win.KeyframeEffect.prototype;
-        wrapMethod(effectProto, 'setKeyframes', function (original) {
-          return function setKeyframes(keyframes) {
-            return apply(original, this, [keyframesAreAd(keyframes) ? [] : keyframes]);
-          };
-        });
-        var OriginalEffect = win.KeyframeEffect;
-        if (typeof OriginalEffect === 'function') {
-          var KeyframeEffect = function KeyframeEffect() {
-            var args = listOf(arguments);
-            if (args.length > 1 && keyframesAreAd(args[1])) args[1] = [];
-            return construct(OriginalEffect, args, new.target || KeyframeEffect);
-          };
-          KeyframeEffect.prototype = OriginalEffect.prototype;
-          win.KeyframeEffect = KeyframeEffect;
-        }
-
-        var sheetProto = win.CSSStyleSheet.prototype;
-        var groupingProto = win.CSSGroupingRule && win.CSSGroupingRule.prototype;
-        var insertRule = function (original) {
-          return function (rule) {
-            var args = listOf(arguments);
-            if (args.length > 0 && sheetIsAd(args[0])) args[0] = '@media not all {}';
-            return apply(original, this, args);
-          };
-        };
-        wrapMethod(sheetProto, 'insertRule', insertRule);
-        wrapMethod(groupingProto, 'insertRule', insertRule);
-        wrapMethod(sheetProto, 'addRule', function (original) {
-          return function (selector, style) {
-            var args = listOf(arguments);
-            if (sheetIsAd(toText(selector) + '{' + toText(style) + '}')) args[1] = '';
-            return apply(original, this, args);
-          };
-        });
-        var replacing = function (original) {
-          return function (text) {
-            return apply(original, this, [sheetIsAd(text) ? '' : toText(text)]);
-          };
-        };
-        wrapMethod(sheetProto, 'replace', replacing);
-        wrapMethod(sheetProto, 'replaceSync', replacing);
-        var mapProto = win.StylePropertyMap && win.StylePropertyMap.prototype;
-        var mapSetter = function (original) {
-          return function (property) {
-            var values = '';
-            for (var i = 1; i < arguments.length; i++) values += ' ' + toText(arguments[i]);
-            if (declarationsAreAd(toText(property) + ':' + values)) return undefined;
-            return apply(original, this, arguments);
-          };
-        };
-        wrapMethod(mapProto, 'set', mapSetter);
-        wrapMethod(mapProto, 'append', mapSetter);
-      },
-
-      function markupGuard() {
-        function markupSetter(proto, name, contextOf) {
-          wrapSetter(proto, name, function (target, value) {
-            return cleanMarkup(value, contextOf(target), false);
-          });
-        }
-        function markupMethod(proto, name, index, contextOf) {
-          wrapMethod(proto, name, function (original) {
-            return function () {
-              var args = listOf(arguments);
-              if (args.length > index) {
-                var context = null;
-                try {
-                  context = contextOf(this, args);
-                } catch (e) {}
-                args[index] = cleanMarkup(args[index], context, false);
-              }
-              var result = apply(original, this, args);
-              afterChange();
-              return result;
-            };
-          });
-        }
-        var shadowProto = win.ShadowRoot && win.ShadowRoot.prototype;
-        var hostOf = shadowProto && findDescriptor(shadowProto, 'host').get;
-        var shadowHost = function (rootNode) {
-          return apply(hostOf, rootNode, []);
-        };
-        markupSetter(elementProto, 'innerHTML', self);
-        markupSetter(elementProto, 'outerHTML', parentOfTarget);
-        markupMethod(elementProto, 'insertAdjacentHTML', 1, function (target, args) {
-          var where = lower(toText(args[0]));
-          return where === 'afterbegin' || where === 'beforeend' ? target : parentOfTarget(target);
-        });
-        markupMethod(elementProto, 'setHTMLUnsafe', 0, self);
-        markupMethod(elementProto, 'setHTML', 0, self);
-        markupSetter(shadowProto, 'innerHTML', shadowHost);
-        markupMethod(shadowProto, 'setHTMLUnsafe', 0, shadowHost);
-        markupMethod(shadowProto, 'setHTML', 0, shadowHost);
-        var rangeProto = win.Range && win.Range.prototype;
-        var startContainer = rangeProto && findDescriptor(rangeProto, 'startContainer').get;
-        markupMethod(rangeProto, 'createContextualFragment', 0, function (range) {
-          var start = apply(startContainer, range, []);
-          return isElement(start) ? start : apply(parentNode, start, []);
-        });
-        // A whole document parsed from text is inert: its nodes are checked when they join
-        // this one (adoptNode, importNode, insertion). One exception: Document.parseHTMLUnsafe
-        // builds closed shadow roots that no script can walk afterwards.
-        var DocumentConstructor = win.Document;
-        if (typeof DocumentConstructor.parseHTMLUnsafe === 'function') {
-          var parseUnsafe = DocumentConstructor.parseHTMLUnsafe;
-          DocumentConstructor.parseHTMLUnsafe = function parseHTMLUnsafe(markup) {
-            var args = listOf(arguments);
-            args[0] = cleanMarkup(markup, null, false);
-            return apply(parseUnsafe, this, args);
-          };
-        }
-        function writer(name) {
-          wrapMethod(documentProto, name, function (original) {
-            return function () {
-              var text = '';
-              for (var i = 0; i < arguments.length; i++) text += toText(arguments[i]);
-              var result = apply(original, this, [cleanMarkup(text, null, true)]);
-              afterChange();
-              return result;
-            };
-          });
-        }
-        writer('write');
-        writer('writeln');
-        wrapMethod(documentProto, 'execCommand', function (original) {
-          return function (command, showUi, value) {
-            var args = listOf(arguments);
-            var name = lower(toText(command));
-            if (args.length > 2) {
-              if (name === 'inserthtml') args[2] = cleanMarkup(value, null, true);
-              if ((name === 'insertimage' || name === 'createlink') && addressIsAd(value, true)) {
-                return false;
-              }
-            }
-            var result = apply(original, this, args);
-            afterChange();
-            return result;
-          };
-        });
-      },
-
-      function nodeGuard() {
-        wrapInsertion(nodeProto, 'appendChild', self);
-        wrapInsertion(nodeProto, 'insertBefore', self);
-        wrapInsertion(nodeProto, 'replaceChild', self);
-        wrapInsertion(nodeProto, 'moveBefore', self);
-        var mixins = [
-          elementProto,
-          win.CharacterData.prototype,
-          win.DocumentType.prototype,
-          documentProto,
-          fragmentProto,
-        ];
-        var inside = ['append', 'prepend', 'replaceChildren'];
-        var beside = ['after', 'before', 'replaceWith'];
-        for (var i = 0; i < mixins.length; i++) {
-          for (var j = 0; j < inside.length; j++) wrapInsertion(mixins[i], inside[j], self);
-          for (var k = 0; k < beside.length; k++) {
-            wrapInsertion(mixins[i], beside[k], parentOfTarget);
-          }
-        }
-        var adjacentParent = function (target, args) {
-          var where = lower(toText(args[0]));
-          return where === 'afterbegin' || where === 'beforeend' ? target : parentOfTarget(target);
-        };
-        wrapInsertion(elementProto, 'insertAdjacentElement', adjacentParent, 1);
-        wrapInsertion(elementProto, 'insertAdjacentText', adjacentParent, 1);
-        var rangeProto = win.Range && win.Range.prototype;
-        wrapInsertion(rangeProto, 'insertNode', function () {
-          return null;
-        });
-        wrapInsertion(rangeProto, 'surroundContents', function () {
-          return null;
-        });
-        wrapMethod(documentProto, 'adoptNode', function (original) {
-          return function adoptNode(node) {
-            adopting(node);
-            return apply(original, this, arguments);
-          };
-        });
-        wrapMethod(documentProto, 'importNode', function (original) {
-          return function importNode() {
-            var copy = apply(original, this, arguments);
-            cleanTree(copy, false, false, 0);
-            return copy;
-          };
-        });
-        var body = findDescriptor(documentProto, 'body');
-        if (body && body.set) {
-          defineProperty(documentProto, 'body', {
-            get: body.get,
-            set: function (value) {
-              adopting(value);
-              apply(body.set, this, [value]);
-              afterChange();
-            },
-            enumerable: body.enumerable,
-            configurable: true,
-          });
-        }
-      },
-
-      function frameGuard() {
-        var frameTypes = ['HTMLIFrameElement', 'HTMLFrameElement', 'HTMLObjectElement'];
-        for (var i = 0; i < frameTypes.length; i++) {
-          var proto = win[frameTypes[i]] && win[frameTypes[i]].prototype;
-          if (!proto) continue;
-          var names = ['contentWindow', 'contentDocument'];
-          for (var j = 0; j < names.length; j++) {
-            (function (frameProto, name) {
-              var descriptor = findDescriptor(frameProto, name);
-              if (!descriptor || !descriptor.get) return;
-              defineProperty(frameProto, name, {
-                get: function () {
-                  guardFrames();
-                  return apply(descriptor.get, this, []);
-                },
-                enumerable: descriptor.enumerable,
-                configurable: true,
-              });
-            })(proto, names[j]);
-          }
-        }
-        wrapMethod(
-          win.HTMLEmbedElement && win.HTMLEmbedElement.prototype,
-          'getSVGDocument',
-          function (original) {
-            return function () {
-              guardFrames();
-              return apply(original, this, arguments);
-            };
-          }
-        );
-        // A frame without an address loads at once, inside the call that inserted it: its load
-        // event reaches this listener before any handler of the page's.
-        var listen = win.EventTarget.prototype.addEventListener;
-        // A click with a modifier or another button opens a link in a new window or tab, whatever
-        // its target: such clicks on links and submit buttons do nothing.
-        var eventProto = win.Event.prototype;
-        var composedPath = eventProto.composedPath;
-        var preventDefault = eventProto.preventDefault;
-        var mouseProto = win.MouseEvent.prototype;
-        var modifiers = ['ctrlKey', 'metaKey', 'shiftKey', 'altKey', 'button'];
-        var modifierGetters = [];
-        for (var m = 0; m < modifiers.length; m++) {
-          push(modifierGetters, findDescriptor(mouseProto, modifiers[m]).get);
-        }
-        function opensElsewhere(event) {
-          try {
-            for (var k = 0; k < modifierGetters.length - 1; k++) {
-              if (apply(modifierGetters[k], event, [])) return true;
-            }
-            return apply(modifierGetters[modifierGetters.length - 1], event, []) !== 0;
-          } catch (e) {
-            return false;
-          }
-        }
-        function guardClick(event) {
-          if (!opensElsewhere(event)) return;
-          var path = apply(composedPath, event, []);
-          for (var p = 0; p < path.length; p++) {
-            var name = isElement(path[p]) ? elementName(path[p]) : '';
-            if (name === 'a' || name === 'area' || name === 'button' || name === 'input') {
-              apply(preventDefault, event, []);
-              return;
-            }
-          }
-        }
-        apply(listen, win, ['click', guardClick, true]);
-        apply(listen, win, ['auxclick', guardClick, true]);
-        apply(listen, doc, ['load', guardFrames, true]);
-        var attachShadow = elementProto.attachShadow;
-        if (typeof attachShadow === 'function') {
-          elementProto.attachShadow = function () {
-            var shadow = apply(attachShadow, this, arguments);
-            apply(listen, shadow, ['load', guardFrames, true]);
-            observe(shadow);
-            return shadow;
-          };
-        }
-        // Frames that the page's own parser adds are guarded before its next script runs (the
-        // parser lets observers run first); elements that came in some way no setter saw are
-        // checked here too.
-        var Observer = win.MutationObserver;
-        var observer = new Observer(function (records) {
-          guardFrames();
-          for (var r = 0; r < records.length; r++) {
-            var record = records[r];
-            if (record.type === 'attributes') {
-              if (isElement(record.target)) cleanElement(record.target, true);
-              continue;
-            }
-            var added = nodesOf(record.addedNodes);
-            for (var a = 0; a < added.length; a++) {
-              if (isElement(added[a])) cleanTree(added[a], true, false, 0);
-            }
-          }
-        });
-        function observe(target) {
-          observer.observe(target, {
-            childList: true,
-            subtree: true,
-            attributes: true,
-            attributeFilter: ['src', 'href', 'srcset', 'data', 'poster', 'background', 'target'],
-          });
-        }
-        observe(doc);
-      },
+    // In this order: what a later part wraps, an earlier one may have captured first.
+    var guardParts = [];
+    var groups = [
+      navigationParts(kit),
+      requestParts(kit),
+      elementParts(kit),
+      styleParts(kit),
+      markupParts(kit),
+      nodeParts(kit),
     ];
+    for (var g = 0; g < groups.length; g++) {
+      for (var k = 0; k < groups[g].length; k++) push(guardParts, groups[g][k]);
+    }
 
-    for (var p = 0; p < parts.length; p++) {
+    for (var p = 0; p < guardParts.length; p++) {
       try {
-        parts[p]();
+        guardParts[p]();
       } catch (e) {
         if (options.debug) win.console.error('guard part', p, e);
       }
     }
     guardFrames();
+    askForPolicy();
   }
 
   install(root);

@@ -1,17 +1,25 @@
-/* global createMatcher */
+/* global createMatcher, createCssReader */
 /* exported installWorkerGuard */
 // The guard of a classic worker that a player page starts: the page's guard starts the worker
 // from a script of its own that runs this first and then loads the worker's script. Requests the
 // worker makes (fetch, XMLHttpRequest, importScripts, sockets, event streams, workers of its own)
-// are judged like the page's; an ad gets an empty answer or is refused. Addresses are resolved
-// against the worker's real script, not the script that started it.
-function installWorkerGuard(scope, options, base) {
+// are judged like the page's; an ad gets an empty answer or is refused, and a font's sources
+// are read as CSS. A classic worker it starts starts behind this same guard, from every part of
+// the guard's script (`parts`, as the page's guard gave them). Addresses are resolved against
+// the worker's real script, not the script that started it.
+function installWorkerGuard(scope, options, base, parts) {
   var apply = Reflect.apply;
   var construct = Reflect.construct;
   var toText = String;
   var defineProperty = Object.defineProperty;
   var createObject = Object.create;
-  var isAd = createMatcher(options.patterns).isAd;
+  var isAd = createMatcher(options.patterns).isAdRequest;
+  var readCss = createCssReader().addresses;
+  var fnToString = Function.prototype.toString;
+  var getDescriptor = Object.getOwnPropertyDescriptor;
+  var stringify = JSON.stringify;
+  var BlobConstructor = scope.Blob;
+  var createObjectURL = scope.URL.createObjectURL;
   var URLConstructor = scope.URL;
   var hrefOf = Object.getOwnPropertyDescriptor(URLConstructor.prototype, 'href').get;
 
@@ -102,7 +110,39 @@ function installWorkerGuard(scope, options, base) {
     };
   }
 
-  var constructors = ['WebSocket', 'EventSource', 'Worker'];
+  // The script a classic worker of this worker starts from: the guard, then its own script.
+  var partsSource = '';
+  var partsList = '';
+  var listed = parts || [];
+  for (var p = 0; p < listed.length; p++) {
+    partsSource += apply(fnToString, listed[p], []) + '\n';
+    partsList += (p === 0 ? '' : ', ') + getDescriptor(listed[p], 'name').value;
+  }
+  function workerScript(url) {
+    var settings = stringify({ patterns: options.patterns, referer: options.referer });
+    return (
+      '(function () {\n"use strict";\n' +
+      partsSource +
+      'installWorkerGuard(self, ' +
+      settings +
+      ', ' +
+      stringify(url) +
+      ', [' +
+      partsList +
+      ']);\n})();\nimportScripts(' +
+      stringify(url) +
+      ');\n'
+    );
+  }
+  function isModule(settings) {
+    try {
+      return settings !== null && typeof settings === 'object' && settings.type === 'module';
+    } catch (e) {
+      return false;
+    }
+  }
+
+  var constructors = ['WebSocket', 'WebSocketStream', 'EventSource', 'WebTransport', 'Worker'];
   for (var c = 0; c < constructors.length; c++) {
     (function (name) {
       var Original = scope[name];
@@ -115,11 +155,35 @@ function installWorkerGuard(scope, options, base) {
         if (args.length > 0) {
           args[0] = absolute(url);
           if (adAddress(args[0], 'GET')) throw blocked();
+          if (name === 'Worker' && partsSource !== '' && !isModule(args[1])) {
+            var blob = new BlobConstructor([workerScript(args[0])], { type: 'text/javascript' });
+            args[0] = apply(createObjectURL, URLConstructor, [blob]);
+          }
         }
         return construct(Original, args, new.target || Guarded);
       };
       Guarded.prototype = Original.prototype;
       scope[name] = Guarded;
     })(constructors[c]);
+  }
+
+  // A font's sources, read as CSS: one that names an ad loads nothing.
+  var OriginalFontFace = scope.FontFace;
+  if (typeof OriginalFontFace === 'function') {
+    var FontFace = function FontFace(family, source) {
+      var args = [];
+      for (var i = 0; i < arguments.length; i++) {
+        defineProperty(args, i, { value: arguments[i], writable: true, enumerable: true });
+      }
+      if (typeof source === 'string') {
+        var addresses = readCss(source);
+        for (var a = 0; a < addresses.length; a++) {
+          if (adAddress(absolute(addresses[a]), 'GET')) args[1] = 'local("none")';
+        }
+      }
+      return construct(OriginalFontFace, args, new.target || FontFace);
+    };
+    FontFace.prototype = OriginalFontFace.prototype;
+    scope.FontFace = FontFace;
   }
 }

@@ -1,0 +1,287 @@
+// Watching a series in a row: "Next" on the episode screen and in the player, resuming from a
+// "Continue watching" card, watched marks by hand, and the history screen.
+import assert from 'node:assert/strict';
+
+import { type Page } from 'playwright-core';
+
+import { type RunningDemo } from '../tools/demo/server';
+import { eventually, visible } from './expect';
+import { test } from './harness';
+
+const CARD = '[data-testid="title-card"]:visible';
+const EPISODE_ROW = '[data-testid="episode-row"]:visible';
+const SERVER_ROW = '[data-testid="server-row"]:visible';
+const NEXT = '[data-testid="next-episode"]:visible';
+const FRAME = 'iframe[data-testid="player-frame"]';
+const WATCHED_GREEN = 'rgb(16, 220, 96)';
+
+function titleWithEpisodes(demo: RunningDemo, count: number) {
+  const title = demo.site.catalogue.titleWithEpisodes(count);
+  assert.ok(title, `the sample site has a title with ${count} episodes`);
+  return title;
+}
+
+async function openTitleFromHome(page: Page, name: string): Promise<void> {
+  await page.locator(CARD).filter({ hasText: name }).first().click();
+  await visible(page.locator(EPISODE_ROW));
+}
+
+/** The header's back control of the screen on top (covered screens stay in the page, hidden). */
+async function headerBack(page: Page): Promise<void> {
+  await page.locator('[aria-label$=", back"]:visible').click();
+}
+
+const rowOf = (page: Page, number: number) =>
+  page.locator(EPISODE_ROW).filter({ hasText: new RegExp(`^Episode ${number}\\D`) });
+
+/** The numbers of the episodes whose rows show green, as the list stands in the window. */
+function greenRows(page: Page): Promise<number[]> {
+  return page.locator(EPISODE_ROW).evaluateAll(
+    (rows, green) =>
+      rows
+        .filter((row) => getComputedStyle(row).backgroundColor === green)
+        .map((row) => Number(/^Episode (\d+)/.exec(row.textContent ?? '')?.[1]))
+        .sort((a, b) => a - b),
+    WATCHED_GREEN,
+  );
+}
+
+async function expectGreen(page: Page, numbers: number[]): Promise<void> {
+  await eventually(
+    `episodes ${numbers.join(', ')} watched`,
+    () => greenRows(page),
+    (green) => green.join() === numbers.join(),
+  );
+}
+
+/** Waits for the episode screen of `number`: its name in the title bar and its servers listed. */
+async function onEpisodeScreen(page: Page, demo: RunningDemo, number: number): Promise<void> {
+  const episode = demo.site.catalogue.episode(titleWithEpisodes(demo, 12), number);
+  await visible(page.getByRole('heading', { name: `Episode ${number}`, exact: true }));
+  await eventually(
+    'server rows',
+    () => page.locator(SERVER_ROW).count(),
+    (count) => count === episode.serverCount,
+  );
+}
+
+test('"Next" on the episode screen watches five episodes with one tap each', async ({
+  page,
+  demo,
+}) => {
+  const title = titleWithEpisodes(demo, 12);
+  await page.goto(demo.url);
+  await openTitleFromHome(page, title.name);
+  await rowOf(page, 1).click();
+  await onEpisodeScreen(page, demo, 1);
+  for (let n = 2; n <= 5; n++) {
+    const next = page.locator(NEXT);
+    assert.equal(await next.getAttribute('aria-label'), `Next: Episode ${n}`);
+    await next.click();
+    await onEpisodeScreen(page, demo, n);
+  }
+  // One Back leads to the title screen, where the five rows are green.
+  await headerBack(page);
+  await expectGreen(page, [1, 2, 3, 4, 5]);
+  await page.reload();
+  await openTitleFromHome(page, title.name);
+  await expectGreen(page, [1, 2, 3, 4, 5]);
+});
+
+test(
+  '"Next episode" in the player plays the same server of the next episode',
+  async ({ page, demo }) => {
+    const title = titleWithEpisodes(demo, 12);
+    await page.goto(demo.url);
+    await openTitleFromHome(page, title.name);
+    await rowOf(page, 1).click();
+    await onEpisodeScreen(page, demo, 1);
+    await page.locator(SERVER_ROW).first().click();
+    await visible(page.locator(FRAME));
+    assert.match((await page.locator(FRAME).getAttribute('src')) ?? '', /-episode-1&server=1$/);
+
+    await page.getByRole('button', { name: 'Next episode: Episode 2' }).click();
+    await eventually(
+      "the next episode's player",
+      () => page.locator(FRAME).getAttribute('src'),
+      (src) => /-episode-2&server=1$/.test(src ?? ''),
+    );
+    // Back closes the player onto the next episode's screen, and the next Back leads to the title.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await onEpisodeScreen(page, demo, 2);
+    await headerBack(page);
+    await expectGreen(page, [1, 2]);
+  },
+  { trustPlayerCertificate: true },
+);
+
+test(
+  '"Next episode" opens the next episode\'s screen when it lacks the server played',
+  async ({ page, demo }) => {
+    const title = titleWithEpisodes(demo, 12);
+    const { catalogue } = demo.site;
+    // An episode with a second server whose next one has only one.
+    const from = [...Array(11).keys()]
+      .map((k) => k + 1)
+      .find(
+        (n) =>
+          catalogue.episode(title, n).serverCount >= 2 &&
+          catalogue.episode(title, n + 1).serverCount === 1,
+      );
+    assert.ok(from, 'the sample title has such a pair of episodes');
+    await page.goto(demo.url);
+    await openTitleFromHome(page, title.name);
+    await rowOf(page, from).click();
+    await onEpisodeScreen(page, demo, from);
+    await page.locator(SERVER_ROW).nth(1).click();
+    await visible(page.locator(FRAME));
+    await page.getByRole('button', { name: `Next episode: Episode ${from + 1}` }).click();
+    await onEpisodeScreen(page, demo, from + 1);
+    assert.equal(await page.locator(FRAME).count(), 0);
+    await headerBack(page);
+    await expectGreen(page, [from, from + 1]);
+  },
+  { trustPlayerCertificate: true },
+);
+
+test('a "Continue watching" card resumes its episode over the title screen', async ({
+  page,
+  demo,
+}) => {
+  const title = titleWithEpisodes(demo, 12);
+  await page.goto(demo.url);
+  await openTitleFromHome(page, title.name);
+  await rowOf(page, 3).click();
+  await onEpisodeScreen(page, demo, 3);
+  await headerBack(page);
+  await expectGreen(page, [3]);
+  await headerBack(page);
+
+  // From the first screen: the heart, then the card.
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await page.locator('[data-testid="history-card"]:visible').click();
+  await onEpisodeScreen(page, demo, 4);
+  assert.equal(await page.locator(NEXT).getAttribute('aria-label'), 'Next: Episode 5');
+  await headerBack(page);
+  await visible(page.getByRole('heading', { name: title.name }));
+  await expectGreen(page, [3, 4]);
+  await headerBack(page);
+  await eventually(
+    'the card moved on',
+    () => page.locator('[data-testid="history-card"]:visible').getAttribute('aria-label'),
+    (label) => label === `${title.name}, Next: Episode 5`,
+  );
+});
+
+async function menuClosed(page: Page): Promise<void> {
+  await eventually(
+    'the menu closed',
+    () => page.getByRole('dialog').count(),
+    (count) => count === 0,
+  );
+  // Focus goes back to the row the menu was opened from once the menu has faded out.
+  await eventually(
+    'focus back on a row',
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    (testId) => testId === 'episode-row',
+  );
+}
+
+test('a row menu unmarks an episode and marks all before it, by pointer and keyboard', async ({
+  page,
+  demo,
+}) => {
+  const title = titleWithEpisodes(demo, 12);
+  await page.goto(demo.url);
+  await openTitleFromHome(page, title.name);
+
+  // A right click opens the menu of episode 5.
+  await rowOf(page, 5).click({ button: 'right' });
+  const dialog = page.getByRole('dialog', { name: 'Episode 5' });
+  await visible(dialog);
+  await dialog.getByRole('button', { name: 'Mark all before as watched' }).click();
+  await expectGreen(page, [1, 2, 3, 4]);
+  await menuClosed(page);
+
+  // Shift+F10 on the focused row of episode 2 opens its menu.
+  await rowOf(page, 2).focus();
+  await page.keyboard.press('Shift+F10');
+  const second = page.getByRole('dialog', { name: 'Episode 2' });
+  await visible(second);
+  await second.getByRole('button', { name: 'Mark as unwatched' }).focus();
+  await page.keyboard.press('Enter');
+  await expectGreen(page, [1, 3, 4]);
+  await menuClosed(page);
+
+  // Escape closes a menu without a change.
+  await rowOf(page, 7).focus();
+  await page.keyboard.press('ContextMenu');
+  await visible(page.getByRole('dialog', { name: 'Episode 7' }));
+  await page.keyboard.press('Escape');
+  await menuClosed(page);
+
+  await page.reload();
+  await openTitleFromHome(page, title.name);
+  await expectGreen(page, [1, 3, 4]);
+  const watched = await page.evaluate(() => JSON.parse(localStorage.getItem('_myWatched')!));
+  assert.ok(Array.isArray(watched) && watched.every((url) => typeof url === 'string'));
+  assert.equal(watched.length, 3);
+});
+
+test('the history screen lists the titles watched, removes one and clears them all', async ({
+  page,
+  demo,
+  snapshot,
+}) => {
+  const titles = demo.site.catalogue.titles
+    .filter((title) => title.episodeCount > 1 && title.episodeCount <= 24 && title.kind !== 'Movie')
+    .slice(0, 2);
+  await page.goto(demo.url);
+  // Two titles watched, from search so that any title of the catalogue can be reached.
+  for (const title of titles) {
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByPlaceholder('Search...').fill(title.name);
+    await page.locator(CARD).filter({ hasText: title.name }).first().click();
+    await visible(page.locator(EPISODE_ROW));
+    await rowOf(page, 1).click();
+    await visible(page.locator(SERVER_ROW));
+    await headerBack(page);
+    await headerBack(page);
+    await headerBack(page);
+  }
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await page.getByRole('button', { name: 'See all history' }).click();
+  const entries = page.locator('[data-testid="history-open"]:visible');
+  await eventually(
+    'the history',
+    () => entries.evaluateAll((found) => found.map((entry) => entry.getAttribute('aria-label'))),
+    (labels) =>
+      labels.length === 2 &&
+      labels[0] === `${titles[1].name}, Episode 1, Today` &&
+      labels[1] === `${titles[0].name}, Episode 1, Today`,
+  );
+  await snapshot('history');
+
+  await page.getByRole('button', { name: `Remove ${titles[1].name} from history` }).click();
+  await eventually(
+    'one entry left',
+    () => entries.count(),
+    (count) => count === 1,
+  );
+  // A tap resumes: the episode after the one watched, over its title screen.
+  await entries.first().click();
+  await visible(page.getByRole('heading', { name: 'Episode 2', exact: true }));
+  await headerBack(page);
+  await headerBack(page);
+  await visible(entries.filter({ hasText: 'Episode 2' }));
+
+  await page.getByRole('button', { name: 'Clear history' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Clear history?' });
+  await visible(confirm);
+  await confirm.getByRole('button', { name: 'Clear' }).click();
+  await visible(page.getByText('Nothing watched yet.'));
+  await page.reload();
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await visible(page.getByText('You Favorite List is Empty'));
+  assert.equal(await page.getByText('Continue watching').count(), 0);
+});
