@@ -97,8 +97,9 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
         },
       ]}
     >
+      {/* The controls come before the player in reading order (Back is the first Tab stop, not
+          the last after the video's own controls) and are drawn over it. */}
       <View style={styles.page}>
-        {landscape ? <PlayerView url={url} /> : null}
         <Pressable
           testID="player-back"
           accessibilityRole="button"
@@ -119,6 +120,7 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
             <MaterialIcons name="skip-next" size={30} color={colors.white} />
           </Pressable>
         )}
+        {landscape ? <PlayerView url={url} /> : null}
       </View>
     </View>
   );
@@ -129,6 +131,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   back: {
     position: 'absolute',
+    zIndex: 1,
     top: 16,
     left: 0,
     width: 45,
