@@ -157,6 +157,19 @@ test('axe finds no violations on the watching loop: Next, a row menu, the histor
   await page.locator('[aria-label$=", back"]:visible').click();
   await page.locator('[aria-label$=", back"]:visible').click();
 
+  // A long title: the order toggle and "Go to episode", with a number that is not there.
+  const long = demo.site.catalogue.titleWithEpisodes(2000);
+  assert.ok(long);
+  await page.locator(CARD).filter({ hasText: long.name }).first().click();
+  const goTo = page.getByRole('textbox', { name: 'Go to episode, 1 to 2000' });
+  await visible(goTo);
+  await page.getByRole('button', { name: 'Oldest first' }).click();
+  await goTo.fill('2001');
+  await goTo.press('Enter');
+  await visible(page.getByRole('alert').filter({ hasText: 'No episode 2001' }));
+  await expectAccessible(page, 'a long title, oldest first, with "Go to episode"');
+  await page.locator('[aria-label$=", back"]:visible').click();
+
   await page.getByRole('button', { name: 'Favorites' }).click();
   await page.getByRole('button', { name: 'See all history' }).click();
   await visible(page.locator('[data-testid="history-open"]:visible'));
@@ -220,7 +233,13 @@ test('the keyboard reaches every control of the home and title screens in readin
     .locator(CARD)
     .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getAttribute('aria-label') ?? ''));
   // The tabs are one stop, the shown tab's; Tab goes on to its page.
-  assert.deepEqual(await tabThrough(page, 5), ['Favorites', 'Search', 'Popular', ...firstCards]);
+  assert.deepEqual(await tabThrough(page, 6), [
+    'Favorites',
+    'Search',
+    'Popular',
+    'Refresh',
+    ...firstCards,
+  ]);
 
   // Enter opens the focused card (the first: a title of 12 episodes); the title screen starts with
   // its back control.
@@ -230,10 +249,11 @@ test('the keyboard reaches every control of the home and title screens in readin
   await page.waitForFunction(
     () => document.querySelector('[data-testid="favorite-button"][aria-disabled="true"]') === null,
   );
-  const reached = await tabThrough(page, 3);
+  const reached = await tabThrough(page, 4);
   assert.match(reached[0], /, back$/);
-  assert.equal(reached[1], 'Favorite');
-  assert.match(reached[2], /^Episode \d+/);
+  assert.equal(reached[1], 'Refresh');
+  assert.equal(reached[2], 'Favorite');
+  assert.match(reached[3], /^Episode \d+/);
 
   // Space marks the title as a favourite (a pressed toggle), Enter on a row opens the episode.
   await page.keyboard.press('Shift+Tab');
@@ -300,7 +320,8 @@ test('the keyboard searches, opens a result and comes back to the field', async 
   await page.keyboard.type(wanted);
   await visible(page.locator(CARD).filter({ hasText: wanted }));
 
-  const [result] = await tabThrough(page, 1);
+  const [refresh, result] = await tabThrough(page, 2);
+  assert.equal(refresh, 'Refresh');
   assert.equal(result, wanted);
   await page.keyboard.press('Enter');
   await visible(page.locator(EPISODE_ROW));

@@ -285,3 +285,98 @@ test('the history screen lists the titles watched, removes one and clears them a
   await visible(page.getByText('You Favorite List is Empty'));
   assert.equal(await page.getByText('Continue watching').count(), 0);
 });
+
+/** The text of the first episode row drawn in the window, top down. */
+function firstRowInView(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('[data-testid="episode-row"]')]
+        .map((row) => ({ text: row.textContent ?? '', box: row.getBoundingClientRect() }))
+        .filter(({ box }) => box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight)
+        .sort((a, b) => a.box.top - b.box.top)[0]?.text ?? '',
+  );
+}
+
+test('"Oldest first" starts the 2,000-episode title from Episode 1 in two taps, kept after a reload', async ({
+  page,
+  demo,
+}) => {
+  const title = titleWithEpisodes(demo, 2000);
+  await page.goto(demo.url);
+  await openTitleFromHome(page, title.name);
+  const oldest = page.getByRole('button', { name: 'Oldest first' });
+  assert.equal(await oldest.getAttribute('aria-pressed'), 'false');
+  await oldest.click();
+  assert.equal(await oldest.getAttribute('aria-pressed'), 'true');
+  await eventually(
+    'the first row',
+    () => firstRowInView(page),
+    (text) => /^Episode 1\D/.test(text),
+  );
+  await rowOf(page, 1).click();
+  await visible(page.getByRole('heading', { name: 'Episode 1', exact: true }));
+  await visible(page.locator(NEXT).filter({ hasText: 'Next: Episode 2' }));
+
+  await page.reload();
+  await openTitleFromHome(page, title.name);
+  await eventually(
+    'the first row after a reload',
+    () => firstRowInView(page),
+    (text) => /^Episode 1\D/.test(text),
+  );
+  await page.getByRole('button', { name: 'Newest first' }).click();
+  await eventually(
+    'the first row, newest first again',
+    () => firstRowInView(page),
+    (text) => /^Episode 2000\D/.test(text),
+  );
+});
+
+test('"Go to episode" brings the row of episode 1500 into view', async ({ page, demo }) => {
+  const title = titleWithEpisodes(demo, 2000);
+  await page.goto(demo.url);
+  await openTitleFromHome(page, title.name);
+  const field = page.getByRole('textbox', { name: 'Go to episode, 1 to 2000' });
+  await visible(field);
+  await field.fill('2001');
+  await field.press('Enter');
+  await visible(page.getByRole('alert').filter({ hasText: 'No episode 2001' }));
+  await field.fill('1500');
+  await field.press('Enter');
+  await eventually(
+    'episode 1500 in the window',
+    () =>
+      rowOf(page, 1500).evaluateAll((rows) =>
+        rows.some((row) => {
+          const box = row.getBoundingClientRect();
+          return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+        }),
+      ),
+    (inView) => inView,
+  );
+});
+
+test("a long press opens an episode's menu, and its release acts on nothing in it", async ({
+  page,
+  demo,
+}) => {
+  const title = titleWithEpisodes(demo, 12);
+  await page.goto(demo.url);
+  await openTitleFromHome(page, title.name);
+  await rowOf(page, 6).scrollIntoViewIfNeeded();
+  const box = await rowOf(page, 6).boundingBox();
+  assert.ok(box !== null);
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  const menu = page.getByRole('dialog', { name: 'Episode 6' });
+  await visible(menu);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The release lands on the open menu: it stays open and nothing is marked.
+  await page.waitForTimeout(500);
+  assert.ok(await menu.isVisible(), 'the release closed the menu');
+  assert.deepEqual(await greenRows(page), []);
+
+  await menu.getByRole('button', { name: 'Mark as watched' }).tap();
+  await expectGreen(page, [6]);
+});

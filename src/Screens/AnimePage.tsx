@@ -2,9 +2,11 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pullToRefresh, RefreshButton } from '../Components/Refresh';
 import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
 import { CommonActions } from '@react-navigation/native';
 
+import { swallowReleaseAfterLongPress } from '../Components/releaseAfterLongPress';
 import { type Anime } from '../Models/Anime';
 import { Details } from '../Models/Details';
 import { type Episode } from '../Models/Episode';
@@ -17,20 +19,39 @@ import * as SavedLists from '../Services/device/SavedLists';
 import { AnimeHeader } from './AnimeHeader';
 import { ContinueButton } from './ContinueButton';
 import { EpisodeListEnd } from './EpisodeListEnd';
-import { dropReleaseClick, EpisodeMenu } from './EpisodeMenu';
+import { EpisodeMenu } from './EpisodeMenu';
 import { EpisodeRow, type RowMark, WatchedNote } from './EpisodeRow';
 import { firstRows } from './firstRows';
 import { interstitialListener } from './interstitialListener';
 import { focusFirstRowBelow } from './chipRowOnWeb';
 import { type ChipFocus, RangeChips } from './RangeChips';
 import { useContinueWatching } from './useContinueWatching';
-import { earlierInStory, runsNewestFirst } from './storyOrder';
+import { bringRowIntoView } from './bringRowIntoView';
+import { EpisodeOrderToggle } from './EpisodeOrderToggle';
+import { GoToEpisode } from './GoToEpisode';
+import { earlierInStory, indexOfStoryPosition, inOrder, runsNewestFirst } from './storyOrder';
 import { useRangeChips } from './useRangeChips';
 import { useLatest } from '../Hooks/useLatest';
 import { useFavorites, useWatched } from '../Hooks/useSavedList';
 import { present, useWhileShown } from '../Hooks/useWhileShown';
 
 // Episode urls may repeat on a page, so the position is the only sure key.
+/** Titles with more episodes than this get the "Go to episode" field. */
+const GO_TO_EPISODE_FROM = 100;
+const ignore = () => {};
+
+/**
+ * The rows in the order chosen: "newest" is the site's order, exactly as the page lists them (the
+ * site lists the latest first); "oldest" is the story's, from the first episode.
+ */
+function shownInOrder(
+  episodes: readonly Episode[] | null,
+  order: SavedLists.EpisodeOrder,
+): readonly Episode[] | null {
+  if (episodes === null || order === 'newest') return episodes;
+  return inOrder(episodes, 'oldest');
+}
+
 const rowKey = (_episode: Episode, index: number) => String(index);
 
 /** The episode at `url` in the title's list (its first row), or null when the list lacks it. */
@@ -50,8 +71,16 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 
   const [details, setDetails] = useState<Details>(Details.create);
   // Absent until loaded; a long list may arrive in parts before the whole.
-  const [episodes, setEpisodes, episodesNow] = useLatest<Episode[] | null>(null);
+  const [siteEpisodes, setEpisodes, siteEpisodesNow] = useLatest<Episode[] | null>(null);
+  // The rows as shown: in the site's order (newest first) or the story's, as the user chose last.
+  // Every rule of the story reads them the right way round, whichever is shown.
+  const [order, setOrder, orderNow] = useLatest<SavedLists.EpisodeOrder>('newest');
+  const episodes = useMemo(() => shownInOrder(siteEpisodes, order), [siteEpisodes, order]);
+  const episodesNow = useCallback(() => {
+    return shownInOrder(siteEpisodesNow(), orderNow());
+  }, [siteEpisodesNow, orderNow]);
   const detailsLoad = useWhileShown();
+  const [refreshedByHand, setRefreshedByHand] = useState(false);
   const episodesLoad = useWhileShown();
   const watchedList = useWatched();
   const { now: watchedNow, change: changeWatched } = watchedList;
@@ -118,6 +147,14 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     const _getFavorites = favoriteList.load;
     const _getWatched = watchedList.load;
 
+    // No stored order (or a store that fails) leaves the site's; none is set after the screen closed.
+    let open = true;
+    function _getOrder() {
+      SavedLists.readEpisodeOrder().then((stored) => {
+        if (open) setOrder(stored);
+      }, ignore);
+    }
+
     // In a task of their own: starting them costs a slow phone time that the first draw needs.
     const start = setTimeout(() => {
       Ads.initialize().catch(() => {});
@@ -125,11 +162,30 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
       getEpisodes();
       _getFavorites();
       _getWatched();
+      _getOrder();
     });
-    return () => clearTimeout(start);
+    return () => {
+      open = false;
+      clearTimeout(start);
+    };
     // Each load starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A refresh by hand is what opening the screen again does: every load once more.
+  // The loads send their requests again, as the screen's opening sent them.
+  function _refresh() {
+    setRefreshedByHand(true);
+    detailsLoad.retry();
+    episodesLoad.retry();
+    favoriteList.load();
+    watchedList.load();
+  }
+  const refresh = {
+    onRefresh: _refresh,
+    refreshing: refreshedByHand && (detailsLoad.pending || episodesLoad.pending),
+  };
+  const pull = pullToRefresh(refresh);
 
   // The heart and the rows change at once; the store then changes what it holds (not a list read
   // earlier) and the screen shows that, or the stored truth again when the store fails.
@@ -200,7 +256,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   const [menuFor, setMenuFor] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const _openMenu = useCallback((index: number, byLongPress: boolean) => {
-    if (byLongPress) dropReleaseClick();
+    // The finger is still down: its release must not act on the menu that opens under it.
+    if (byLongPress) swallowReleaseAfterLongPress();
     setMenuFor(index);
     setMenuOpen(true);
   }, []);
@@ -230,6 +287,20 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
 
   const newestFirst = useMemo(() => runsNewestFirst(episodes ?? []), [episodes]);
   const lastIndex = (episodes?.length ?? 0) - 1;
+
+  function _setOrder(next: SavedLists.EpisodeOrder) {
+    setOrder(next);
+    SavedLists.saveEpisodeOrder(next).catch(ignore);
+  }
+
+  // The episode numbered `number` in the story, brought into view; false when there is none.
+  function _goToEpisode(number: number): boolean {
+    const rows = episodesNow();
+    if (rows === null || number < 1 || number > rows.length) return false;
+    const index = indexOfStoryPosition(rows, number - 1);
+    bringRowIntoView(list, index, () => false);
+    return true;
+  }
 
   function _onScroll(offset: number) {
     noteOffset(offset);
@@ -278,8 +349,11 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         keyExtractor={rowKey}
         renderItem={renderRow}
         extraData={watched}
+        onRefresh={pull.onRefresh}
+        refreshing={pull.refreshing}
         ListHeaderComponent={
           <AnimeHeader
+            refreshControl={<RefreshButton refresh={refresh} />}
             anime={anime}
             details={details}
             detailsFailed={detailsLoad.failed}
@@ -297,6 +371,12 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
                 again={choice.again}
                 onPress={() => _EpClicked(choice.index)}
               />
+            )}
+            {episodes !== null && episodes.length > 1 && (
+              <EpisodeOrderToggle order={order} onChange={_setOrder} />
+            )}
+            {listComplete && episodes.length > GO_TO_EPISODE_FROM && (
+              <GoToEpisode count={episodes.length} onGo={_goToEpisode} />
             )}
             {chips.ranges.length > 0 && (
               <View onLayout={(event) => chips.placeChips(event.nativeEvent.layout.y)}>

@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Dialog } from '../Components/Dialog';
 import { type Episode } from '../Models/Episode';
@@ -52,26 +52,6 @@ export function EpisodeMenu({
       ))}
     </Dialog>
   );
-}
-
-/**
- * In a browser, the release that ends a touch long press still clicks whatever lies under the
- * finger then, which is the menu the long press has just opened. That one click is dropped: the
- * first click after the menu opened, unless a new press came before it.
- */
-export function dropReleaseClick(): void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-  const stop = () => {
-    document.removeEventListener('click', drop, true);
-    document.removeEventListener('pointerdown', stop, true);
-  };
-  const drop = (event: Event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    stop();
-  };
-  document.addEventListener('click', drop, true);
-  document.addEventListener('pointerdown', stop, true);
 }
 
 const styles = StyleSheet.create({

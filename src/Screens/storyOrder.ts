@@ -16,8 +16,14 @@ function episodeNumber(episode: Episode): number | null {
   return inName === null ? null : Number(inName[1]);
 }
 
+// Lists the app turned round itself, and which way each runs: known without reading numbers.
+const turned = new WeakMap<readonly Episode[], boolean>();
+const turnedOf = new WeakMap<readonly Episode[], readonly Episode[]>();
+
 /** True when the list puts the latest episode first (the site's order). */
 export function runsNewestFirst(episodes: readonly Episode[]): boolean {
+  const known = turned.get(episodes);
+  if (known !== undefined) return known;
   if (episodes.length < 2) return true;
   const first = episodeNumber(episodes[0]);
   const last = episodeNumber(episodes[episodes.length - 1]);
@@ -91,4 +97,29 @@ export function earlierInStory(episodes: readonly Episode[], index: number): num
   return Array.from({ length: Math.max(0, count) }, (_, story) =>
     newestFirst ? episodes.length - 1 - story : story,
   );
+}
+
+/**
+ * The episodes newest first or oldest first (story order). The same list when it runs that way
+ * already; else the list turned round, the same one on every call, which every rule here reads
+ * the right way round (also for episodes that carry no numbers).
+ */
+export function inOrder(
+  episodes: readonly Episode[],
+  order: 'newest' | 'oldest',
+): readonly Episode[] {
+  if (runsNewestFirst(episodes) === (order === 'newest') || episodes.length < 2) return episodes;
+  let other = turnedOf.get(episodes);
+  if (other === undefined) {
+    other = [...episodes].reverse();
+    turned.set(other, order === 'newest');
+    turnedOf.set(episodes, other);
+    turnedOf.set(other, episodes);
+  }
+  return other;
+}
+
+/** The list position of the episode at story position `story` (0 is the first episode). */
+export function indexOfStoryPosition(episodes: readonly Episode[], story: number): number {
+  return runsNewestFirst(episodes) ? episodes.length - 1 - story : story;
 }

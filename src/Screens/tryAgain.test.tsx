@@ -96,6 +96,8 @@ const cases: [string, Case][] = [
         // The grid is longer by page 2; the user scrolls on to its new end.
         scrollToEnd(2000);
         await waitFor(() => expect(site.paths()).toContain('/popular-anime?page=3'));
+        // and its answer has been drawn, so nothing lands after the test.
+        await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull());
       },
     },
   ],

@@ -50,7 +50,7 @@ export class ListTooLarge extends Error {
 export const STORED_LIST_BYTES = 1024 * 1024;
 
 /** The UTF-8 length of `text` (a lone surrogate counts as the 3 bytes of its replacement). */
-function utf8Bytes(text: string): number {
+export function utf8Bytes(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
@@ -493,4 +493,22 @@ export class TypedSearch {
 /** Forgets every recent search; resolves to the stored (empty) list. */
 export function clearRecentSearches(): Promise<string[]> {
   return change(schema.recentSearches, () => []).then((list) => [...list]);
+}
+
+/** The order the title screen shows episodes in: the site's (newest first) or the story's. */
+export type EpisodeOrder = 'newest' | 'oldest';
+
+/** The stored key of the episode order: the text "newest" or "oldest". */
+export const EPISODE_ORDER_KEY = 'episodeOrder';
+
+/** The episode order the user chose last; "newest" (the site's order) when none, or another text. */
+export function readEpisodeOrder(): Promise<EpisodeOrder> {
+  return inTurn(EPISODE_ORDER_KEY, async (store) =>
+    (await store.getItem(EPISODE_ORDER_KEY)) === 'oldest' ? 'oldest' : 'newest',
+  );
+}
+
+/** Keeps `order` for the next title opened. */
+export function saveEpisodeOrder(order: EpisodeOrder): Promise<void> {
+  return inTurn(EPISODE_ORDER_KEY, (store) => store.setItem(EPISODE_ORDER_KEY, order));
 }
