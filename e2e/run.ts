@@ -23,6 +23,7 @@ import './stackHistory.e2e';
 import './accessibility.e2e';
 import './rangeChips.e2e';
 import './backup.e2e';
+import './refresh.e2e';
 
 const ROOT = join(__dirname, '..');
 
