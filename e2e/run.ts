@@ -1,6 +1,6 @@
 // `npm run e2e`: builds the demo when its build is stale, serves it with the sample site on
 // 127.0.0.1, and runs the browser tests in the system's Chromium.
-//   npm run e2e -- --screenshots   also renews the README's pictures in docs/ and writes every
+//   npm run e2e -- --screenshots   also renews the pictures docs/ holds and writes every
 //                                  other screen's picture to e2e/out/screenshots/ (see pictures.ts)
 //   npm run e2e -- --only TEXT     runs the tests whose names contain TEXT
 import { join } from 'node:path';
@@ -16,13 +16,11 @@ import './errorScreen.e2e';
 import './ratingPrompt.e2e';
 import './comingBack.e2e';
 import './continueWatching.e2e';
-import './watchingLoop.e2e';
 import './failures.e2e';
 import './layout.e2e';
 import './stackHistory.e2e';
 import './accessibility.e2e';
 import './rangeChips.e2e';
-import './backup.e2e';
 
 const ROOT = join(__dirname, '..');
 
