@@ -232,13 +232,14 @@ test('the keyboard reaches every control of the home and title screens in readin
   const firstCards = await page
     .locator(CARD)
     .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getAttribute('aria-label') ?? ''));
-  assert.deepEqual(await tabThrough(page, 8), [
+  assert.deepEqual(await tabThrough(page, 9), [
     'Favorites',
     'Search',
     'Popular',
     'Recentely Subbed',
     'Recentely Dubbed',
     'Animes Movies',
+    'Refresh',
     ...firstCards,
   ]);
 
@@ -250,10 +251,11 @@ test('the keyboard reaches every control of the home and title screens in readin
   await page.waitForFunction(
     () => document.querySelector('[data-testid="favorite-button"][aria-disabled="true"]') === null,
   );
-  const reached = await tabThrough(page, 3);
+  const reached = await tabThrough(page, 4);
   assert.match(reached[0], /, back$/);
-  assert.equal(reached[1], 'Favorite');
-  assert.match(reached[2], /^Episode \d+/);
+  assert.equal(reached[1], 'Refresh');
+  assert.equal(reached[2], 'Favorite');
+  assert.match(reached[3], /^Episode \d+/);
 
   // Space marks the title as a favourite (a pressed toggle), Enter on a row opens the episode.
   await page.keyboard.press('Shift+Tab');
@@ -319,7 +321,8 @@ test('the keyboard searches, opens a result and comes back to the field', async 
   await page.keyboard.type(wanted);
   await visible(page.locator(CARD).filter({ hasText: wanted }));
 
-  const [result] = await tabThrough(page, 1);
+  const [refresh, result] = await tabThrough(page, 2);
+  assert.equal(refresh, 'Refresh');
   assert.equal(result, wanted);
   await page.keyboard.press('Enter');
   await visible(page.locator(EPISODE_ROW));

@@ -67,24 +67,24 @@ test('a backup made in one browser profile restores every saved list in another;
     const choosing = fresh.waitForEvent('filechooser');
     await fresh.getByRole('button', { name: 'Restore' }).click();
     await (await choosing).setFiles(damaged);
+    const refusal = 'This file is not a backup of Orvelin: it is not JSON.';
     await eventually(
       'the refusal',
       () => said(fresh),
-      (line) => line !== '',
+      (line) => line === refusal,
     );
-    assert.equal(await said(fresh), 'This file is not a backup of Orvelin: it is not JSON.');
     assert.equal(await storeNow(), before);
     await expectAccessible(fresh, 'the backup screen with a refusal');
 
     const choosingAgain = fresh.waitForEvent('filechooser');
     await fresh.getByRole('button', { name: 'Restore' }).click();
     await (await choosingAgain).setFiles(file);
+    const done = 'Added 2 favorites, 3 watched episodes and 1 recent search.';
     await eventually(
       'what the restore did',
       () => said(fresh),
-      (line) => line?.startsWith('Added') === true,
+      (line) => line === done,
     );
-    assert.equal(await said(fresh), 'Added 2 favorites, 3 watched episodes and 1 recent search.');
     await fresh.locator('[aria-label$=", back"]:visible').click();
     await eventually(
       'the restored favourites',

@@ -16,11 +16,14 @@ import './errorScreen.e2e';
 import './ratingPrompt.e2e';
 import './comingBack.e2e';
 import './continueWatching.e2e';
+import './watchingLoop.e2e';
 import './failures.e2e';
 import './layout.e2e';
 import './stackHistory.e2e';
 import './accessibility.e2e';
 import './rangeChips.e2e';
+import './backup.e2e';
+import './refresh.e2e';
 
 const ROOT = join(__dirname, '..');
 

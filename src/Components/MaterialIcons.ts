@@ -15,6 +15,7 @@ const glyphMap = {
   'favorite-border': 0xe87e,
   history: 0xe889,
   'play-arrow': 0xe037,
+  refresh: 0xe5d5,
   replay: 0xe042,
   'save-alt': 0xe171,
   search: 0xe8b6,

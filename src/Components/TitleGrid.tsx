@@ -11,6 +11,7 @@ import {
 import { type Anime } from '../Models/Anime';
 import { grid, gridColumns } from '../Theme/grid';
 import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
+import { type Refresh, pullToRefresh, RefreshButton } from './Refresh';
 
 const HALF_GAP = grid.gap / 2;
 
@@ -27,6 +28,7 @@ export function TitleGrid({
   onScroll,
   footer,
   header,
+  refresh,
 }: {
   data: readonly Anime[];
   /** Columns on a phone held upright; wider windows show more (see `gridColumns`). */
@@ -41,6 +43,8 @@ export function TitleGrid({
   footer?: ReactElement | null;
   /** Scrolls with the grid, above its first row. */
   header?: ReactElement | null;
+  /** Refreshing the screen by hand: the pull gesture on the phones, a control on the web. */
+  refresh?: Refresh;
 }) {
   const list = useRef<FlashListRef<Anime>>(null);
   const noteOffset = useKeptScrollOffset(list);
@@ -72,7 +76,13 @@ export function TitleGrid({
       }}
       scrollEventThrottle={16}
       ListFooterComponent={footer}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        <>
+          <RefreshButton refresh={refresh} />
+          {header}
+        </>
+      }
+      {...pullToRefresh(refresh)}
       contentContainerStyle={styles.content}
       bounces
       alwaysBounceVertical

@@ -46,6 +46,7 @@ export function AnimeHeader({
   onToggleFavorite,
   savedListsFailed = false,
   onRetrySavedLists,
+  refreshControl,
   children,
 }: {
   anime: Anime;
@@ -64,6 +65,8 @@ export function AnimeHeader({
   /** The saved favourites or watched episodes could not be read: said under the info lines. */
   savedListsFailed?: boolean;
   onRetrySavedLists?: () => void;
+  /** The web build's control that refreshes the screen, over everything else. */
+  refreshControl?: ReactNode;
   /** What stands between the "Episodes" heading and the rows. */
   children?: ReactNode;
 }) {
@@ -73,6 +76,7 @@ export function AnimeHeader({
 
   return (
     <View>
+      {refreshControl}
       <View style={styles.top}>
         <Image
           source={anime.thumbnail === '' ? null : { uri: anime.thumbnail }}

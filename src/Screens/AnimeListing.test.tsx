@@ -209,3 +209,44 @@ describe('loading more', () => {
     ]);
   });
 });
+
+describe('a refresh by hand', () => {
+  const pull = () =>
+    act(() => {
+      // The pull gesture ends in the list's RefreshControl calling its onRefresh.
+      screen.getByTestId('title-grid').props.refreshControl.props.onRefresh();
+    });
+
+  it('starts the listing again from page 1, with no answer of an earlier page kept', async () => {
+    const requests = await openHome(titles('Popular', 12));
+    scrollGrid(600);
+    await pull();
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    // Page 2 of before the refresh arrives late: it is no page of the new listing.
+    await requests[1].answer(titles('Late', 12));
+    await requests[2].answer(titles('Fresh', 3));
+    expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
+      'Fresh 1',
+      'Fresh 2',
+      'Fresh 3',
+    ]);
+    expect(asked(requests)).toEqual([
+      ['popular-anime', 1],
+      ['popular-anime', 2],
+      ['popular-anime', 1],
+    ]);
+    // The next page after it is page 2 again.
+    scrollGrid(300);
+    scrollGrid(600);
+    expect(asked(requests).slice(3)).toEqual([['popular-anime', 2]]);
+  });
+
+  it('says so when it fails, and "Try again" asks for page 1 once more', async () => {
+    const requests = await openHome(titles('Popular', 3));
+    await pull();
+    await requests[1].fail();
+    expect(screen.getByText('The titles could not be loaded.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(asked(requests).slice(2)).toEqual([['popular-anime', 1]]);
+  });
+});

@@ -31,16 +31,30 @@ export function AnimeListing({ path }: { path: string }) {
   const armed = useRef(true);
   // The offset of the grid's last scroll update: only a move towards the end reaches it.
   const lastOffset = useRef(0);
+  // Counts the refreshes: a later page belongs to the listing it was asked for.
+  const listing = useRef(0);
 
   function getAnimeList() {
     firstPageLoad.run(() => API.getAnimeList(path).then(present), setAnimeList);
   }
 
+  // A refresh is what a rebuild of the tab does: page 1 again, from no titles, and an answer of a
+  // later page still on its way dropped (its indicator goes with the grid).
+  function _refresh() {
+    listing.current += 1;
+    setAnimeList(null);
+    setNextPage(2);
+    getAnimeList();
+  }
+
   function loadMore() {
     const page = nextPage;
+    const of = listing.current;
     laterPageLoad.run(
       () => API.getAnimeList(path, { page }).then(present),
       (list) => {
+        // A page of the listing as it was before a refresh is no page of the new one.
+        if (of !== listing.current) return;
         // Drawing a page of new cards takes longer than a frame on a slow phone: as a transition
         // it is drawn in slices, between which scrolling and taps go on. The indicator stays
         // until the cards are in.
@@ -113,6 +127,7 @@ export function AnimeListing({ path }: { path: string }) {
         renderCard={_buildAnimeCard}
         onScroll={onScroll}
         footer={_buildFooter()}
+        refresh={{ onRefresh: _refresh, refreshing: false }}
       />
     );
   }

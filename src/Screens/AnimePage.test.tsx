@@ -635,3 +635,21 @@ it('changes nothing when a load completes after the screen has closed', async ()
   expect(errors).not.toHaveBeenCalled();
   expect(await AsyncStorage.getItem('_myWatched')).toBeNull();
 });
+
+describe('a refresh by hand', () => {
+  it('reads the details, the episodes and both saved lists again, and shows what came', async () => {
+    const { getDetails, getEpisodes } = site();
+    openTitle();
+    await waitFor(() => expect(rows()).toHaveLength(episodes.length));
+    const reads = [jest.spyOn(SavedLists, 'readFavorites'), jest.spyOn(SavedLists, 'readWatched')];
+    getEpisodes.mockResolvedValueOnce(episodes.slice(0, 1));
+    await act(async () => {
+      // The pull gesture ends in the list's RefreshControl calling its onRefresh.
+      screen.getByTestId('anime-page').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(getDetails).toHaveBeenCalledTimes(2);
+    expect(getEpisodes).toHaveBeenCalledTimes(2);
+    for (const read of reads) expect(read).toHaveBeenCalledTimes(1);
+  });
+});

@@ -2,6 +2,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pullToRefresh, RefreshButton } from '../Components/Refresh';
 import { useKeptScrollOffset } from '../Hooks/useKeptScrollOffset';
 import { CommonActions } from '@react-navigation/native';
 
@@ -79,6 +80,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     return shownInOrder(siteEpisodesNow(), orderNow());
   }, [siteEpisodesNow, orderNow]);
   const detailsLoad = useWhileShown();
+  const [refreshedByHand, setRefreshedByHand] = useState(false);
   const episodesLoad = useWhileShown();
   const watchedList = useWatched();
   const { now: watchedNow, change: changeWatched } = watchedList;
@@ -169,6 +171,21 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     // Each load starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A refresh by hand is what opening the screen again does: every load once more.
+  // The loads send their requests again, as the screen's opening sent them.
+  function _refresh() {
+    setRefreshedByHand(true);
+    detailsLoad.retry();
+    episodesLoad.retry();
+    favoriteList.load();
+    watchedList.load();
+  }
+  const refresh = {
+    onRefresh: _refresh,
+    refreshing: refreshedByHand && (detailsLoad.pending || episodesLoad.pending),
+  };
+  const pull = pullToRefresh(refresh);
 
   // The heart and the rows change at once; the store then changes what it holds (not a list read
   // earlier) and the screen shows that, or the stored truth again when the store fails.
@@ -332,8 +349,11 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
         keyExtractor={rowKey}
         renderItem={renderRow}
         extraData={watched}
+        onRefresh={pull.onRefresh}
+        refreshing={pull.refreshing}
         ListHeaderComponent={
           <AnimeHeader
+            refreshControl={<RefreshButton refresh={refresh} />}
             anime={anime}
             details={details}
             detailsFailed={detailsLoad.failed}

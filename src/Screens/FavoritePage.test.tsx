@@ -174,3 +174,16 @@ describe('coming back from a title screen', () => {
     expect(cardTitles()).toEqual(['Naruto', 'Nana']);
   });
 });
+
+describe('a refresh by hand', () => {
+  it('reads the favourites again and shows what is stored now', async () => {
+    await storeList([naruto]);
+    await openFavorites();
+    await storeList([naruto, nana]);
+    await act(async () => {
+      // The pull gesture ends in the list's RefreshControl calling its onRefresh.
+      screen.getByTestId('title-grid').props.refreshControl.props.onRefresh();
+    });
+    expect(cardTitles()).toEqual(['Naruto', 'Nana']);
+  });
+});

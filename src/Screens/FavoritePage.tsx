@@ -112,6 +112,7 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
         renderCard={_buildAnimeCard}
         header={watching}
         footer={failure}
+        refresh={{ onRefresh: onGoBack, refreshing: favorites.pending }}
       />
     );
   }

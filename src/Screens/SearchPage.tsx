@@ -158,6 +158,7 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
             columns={2}
             renderCard={_buildAnimeCard}
             header={recentShown ? recentList(true) : null}
+            refresh={{ onRefresh: () => search(text), refreshing: searchLoad.pending }}
           />
         </>
       );

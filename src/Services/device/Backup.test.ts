@@ -8,6 +8,7 @@ import {
   describeRestore,
   makeBackup,
   MAX_BACKUP_BYTES,
+  mergeWatched,
   RefusedBackup,
   restoreBackup,
 } from './Backup';
@@ -112,6 +113,12 @@ describe('a restore', () => {
     expect(describeRestore(restored)).toBe(
       'Added 1 favorite, 1 watched episode, 2 Continue watching titles and 1 recent search.',
     );
+  });
+
+  it('adds watched episodes only while the list stays within what the store reads back', () => {
+    // ["a","bb"] is 11 bytes; ,"ccc" would make 17.
+    expect(mergeWatched(['a'], ['bb', 'ccc', 'd'], 11)).toEqual(['a', 'bb']);
+    expect(mergeWatched(['a'], ['bb', 'ccc'], 17)).toEqual(['a', 'bb', 'ccc']);
   });
 
   it('says so when the backup holds nothing new', async () => {

@@ -162,14 +162,26 @@ export function mergeFavorites(stored: readonly Anime[], backup: readonly Anime[
   return merged;
 }
 
-/** Episodes not yet watched go after the stored ones, in the backup's order, once each. */
-export function mergeWatched(stored: readonly string[], backup: readonly string[]): string[] {
+/**
+ * Episodes not yet watched go after the stored ones, in the backup's order, once each, as long as
+ * the list stays within what the store can read back (`bytes`): the stored ones all stay.
+ */
+export function mergeWatched(
+  stored: readonly string[],
+  backup: readonly string[],
+  bytes = SavedLists.STORED_LIST_BYTES,
+): string[] {
   const held = new Set(stored);
   const merged = [...stored];
+  let total = SavedLists.utf8Bytes(JSON.stringify(merged));
   for (const url of backup) {
     if (held.has(url)) continue;
+    // The address in quotes, and the comma before it.
+    const more = SavedLists.utf8Bytes(JSON.stringify(url)) + (merged.length > 0 ? 1 : 0);
+    if (total + more > bytes) break;
     held.add(url);
     merged.push(url);
+    total += more;
   }
   return merged;
 }

@@ -50,7 +50,7 @@ export class ListTooLarge extends Error {
 export const STORED_LIST_BYTES = 1024 * 1024;
 
 /** The UTF-8 length of `text` (a lone surrogate counts as the 3 bytes of its replacement). */
-function utf8Bytes(text: string): number {
+export function utf8Bytes(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
