@@ -4,24 +4,53 @@ import { MaterialIcons } from '../Components/MaterialIcons';
 import { SectionHeading } from '../Components/SectionHeading';
 import { TitleCard } from '../Components/TitleCard';
 import { type EpisodeRef, type HistoryEntry } from '../Models/HistoryEntry';
+import { type KeptPosition } from '../Services/device/SavedLists';
 import { colors } from '../Theme/colors';
 import { grid } from '../Theme/grid';
+import { isResumable, progressText } from './playbackPosition';
 
 const CARD_WIDTH = 128;
 /** The remove control's drawn size; it answers touches over 44 by 44 around it. */
 const REMOVE_SIZE = 28;
 const REMOVE_TARGET = 44;
 
-/** What a card says under the title: the next episode, or the last one watched. */
-export function historyNote(entry: HistoryEntry): string {
+/**
+ * What a card says under the title: how far the last episode was watched when the app's player
+ * left it partway ("Episode 7: 12:34 of 24:00"), else the next episode, or the last one watched.
+ */
+export function historyNote(entry: HistoryEntry, kept?: KeptPosition): string {
+  const progress = progressOf(entry, kept);
+  if (progress !== null) return `${entry.episode.name.trim()}: ${progress}`;
   return entry.next === null
     ? `Watched: ${entry.episode.name.trim()}`
     : `Next: ${entry.next.name.trim()}`;
 }
 
-/** The episode a card resumes: the next one, or the last one watched again after the last. */
-export function resumedEpisode(entry: HistoryEntry): EpisodeRef {
+/** Where the app's player left the entry's last episode, if it played it. */
+export function keptOf(
+  positions: readonly KeptPosition[],
+  entry: HistoryEntry,
+): KeptPosition | undefined {
+  return positions.find((kept) => kept.url === entry.episode.url);
+}
+
+/** True when the app's player left the entry's last episode partway. */
+function leftPartway(entry: HistoryEntry, kept: KeptPosition | undefined): kept is KeptPosition {
+  return kept !== undefined && kept.url === entry.episode.url && isResumable(kept);
+}
+
+/**
+ * The episode a card resumes: the last one again when the app's player left it partway, else the
+ * next one, or the last one watched again after the last.
+ */
+export function resumedEpisode(entry: HistoryEntry, kept?: KeptPosition): EpisodeRef {
+  if (leftPartway(entry, kept)) return entry.episode;
   return entry.next ?? entry.episode;
+}
+
+/** How far the app's player got in the entry's last episode ("12:34 of 24:00"), or null. */
+export function progressOf(entry: HistoryEntry, kept: KeptPosition | undefined): string | null {
+  return leftPartway(entry, kept) ? progressText(kept) : null;
 }
 
 /**
@@ -32,11 +61,14 @@ export function resumedEpisode(entry: HistoryEntry): EpisodeRef {
  */
 export function ContinueWatchingRow({
   entries,
+  positions = [],
   onOpen,
   onRemove,
   onSeeAll,
 }: {
   entries: readonly HistoryEntry[];
+  /** Where the app's player left episodes, to show how far the last one was watched. */
+  positions?: readonly KeptPosition[];
   onOpen: (entry: HistoryEntry) => void;
   onRemove: (entry: HistoryEntry) => void;
   onSeeAll: () => void;
@@ -65,7 +97,7 @@ export function ContinueWatchingRow({
           <View style={styles.cell}>
             <TitleCard
               anime={item.anime}
-              note={historyNote(item)}
+              note={historyNote(item, keptOf(positions, item))}
               onPress={() => onOpen(item)}
               onLongPress={() => onRemove(item)}
               longPressLabel="Remove from Continue watching"

@@ -11,8 +11,8 @@ import { type HistoryEntry } from '../Models/HistoryEntry';
 import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
-import { ContinueWatchingRow, resumedEpisode } from './ContinueWatchingRow';
-import { useFavorites, useHistory } from '../Hooks/useSavedList';
+import { ContinueWatchingRow, keptOf, resumedEpisode } from './ContinueWatchingRow';
+import { useFavorites, useHistoryWithPositions } from '../Hooks/useSavedList';
 
 /**
  * The titles the user marked on title screens, read from the saved favourites when the screen is
@@ -23,7 +23,8 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
   const favorites = useFavorites();
   // The titles being watched, shown above the favourites; [] (or a history that cannot be read)
   // leaves the row out.
-  const history = useHistory();
+  // With how far the app's player got in each episode, for the cards.
+  const { history, positions, positionsNow } = useHistoryWithPositions({ drawn: false });
   // No entry yet reads as an empty list; a damaged one fails and is offered again.
   const _getFavorites = favorites.load;
   const _getHistory = history.load;
@@ -61,7 +62,7 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
     openAndWait(
       navigation,
       'AnimePage',
-      { anime: entry.anime, resume: resumedEpisode(entry) },
+      { anime: entry.anime, resume: resumedEpisode(entry, keptOf(positionsNow(), entry)) },
       onGoBack,
     );
   }
@@ -88,6 +89,7 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
       history.list.length === 0 ? null : (
         <ContinueWatchingRow
           entries={history.list}
+          positions={positions}
           onOpen={_resume}
           onRemove={_removeFromHistory}
           onSeeAll={() => openAndWait(navigation, 'HistoryPage', undefined, onGoBack)}

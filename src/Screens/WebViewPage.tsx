@@ -9,7 +9,7 @@ import { type ScreenProps } from '../Navigation/routes';
 import { colors } from '../Theme/colors';
 import { leftForNext } from './nextEpisode';
 import { LANDSCAPE_LOCKS, lockOrientation, PORTRAIT_LOCKS } from './playerOrientation';
-import { PlayerView } from './PlayerView';
+import { EpisodePlayer } from './EpisodePlayer';
 import { nextInSeries } from './storyOrder';
 
 /** The longest the player waits for the landscape lock before it shows the page all the same. */
@@ -98,7 +98,15 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
       ]}
     >
       <View style={styles.page}>
-        {landscape ? <PlayerView url={url} /> : null}
+        {landscape ? (
+          <EpisodePlayer
+            url={url}
+            // The position is kept under the episode, where the screen knows it.
+            positionKey={series === undefined ? url : series.episodes[series.index].url}
+            next={next === null ? null : next.episodes[next.index]}
+            onNext={_onNextPressed}
+          />
+        ) : null}
         <Pressable
           testID="player-back"
           accessibilityRole="button"
