@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MaterialIcons } from '../Components/MaterialIcons';
 import { SectionHeading } from '../Components/SectionHeading';
@@ -6,10 +6,11 @@ import { TitleCard } from '../Components/TitleCard';
 import { type EpisodeRef, type HistoryEntry } from '../Models/HistoryEntry';
 import { type KeptPosition } from '../Services/device/SavedLists';
 import { colors } from '../Theme/colors';
-import { grid } from '../Theme/grid';
+import { grid, gridColumns } from '../Theme/grid';
 import { isResumable, progressText } from './playbackPosition';
 
-const CARD_WIDTH = 128;
+/** The favourites grid under the row: its columns on a phone held upright. */
+const GRID_COLUMNS = 3;
 /** The remove control's drawn size; it answers touches over 44 by 44 around it. */
 const REMOVE_SIZE = 28;
 const REMOVE_TARGET = 44;
@@ -73,8 +74,12 @@ export function ContinueWatchingRow({
   onRemove: (entry: HistoryEntry) => void;
   onSeeAll: () => void;
 }) {
+  // The cards line up with the grid's cells under them: the row stands in the grid's content,
+  // which keeps half a gap at its edges, and each cell keeps the other half around its card.
+  const { width } = useWindowDimensions();
+  const cardWidth = (width - grid.gap) / gridColumns(width, GRID_COLUMNS) - grid.gap;
   return (
-    <View testID="continue-watching">
+    <View testID="continue-watching" style={styles.section}>
       <View style={styles.heading}>
         <SectionHeading title="Continue watching" />
         <Pressable
@@ -94,7 +99,7 @@ export function ContinueWatchingRow({
         keyExtractor={(entry) => entry.anime.url}
         contentContainerStyle={styles.row}
         renderItem={({ item }) => (
-          <View style={styles.cell}>
+          <View style={[styles.cell, { width: cardWidth }]}>
             <TitleCard
               anime={item.anime}
               note={historyNote(item, keptOf(positions, item))}
@@ -129,9 +134,10 @@ const styles = StyleSheet.create({
   seeAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8 },
   pressed: { backgroundColor: colors.surface },
   seeAllText: { color: colors.text, fontSize: 15, fontWeight: '500' },
-  row: { paddingHorizontal: grid.gap / 2 },
+  // A gap under the row, as between the grid's rows (whose cells keep half of one above).
+  section: { marginBottom: grid.gap / 2 },
+  row: { paddingHorizontal: 0 },
   cell: {
-    width: CARD_WIDTH,
     aspectRatio: grid.cellAspectRatio,
     marginHorizontal: grid.gap / 2,
   },

@@ -97,16 +97,9 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
         },
       ]}
     >
+      {/* The controls come before the player in reading order (Back is the first Tab stop, not
+          the last after the video's own controls) and are drawn over it. */}
       <View style={styles.page}>
-        {landscape ? (
-          <EpisodePlayer
-            url={url}
-            // The position is kept under the episode, where the screen knows it.
-            positionKey={series === undefined ? url : series.episodes[series.index].url}
-            next={next === null ? null : next.episodes[next.index]}
-            onNext={_onNextPressed}
-          />
-        ) : null}
         <Pressable
           testID="player-back"
           accessibilityRole="button"
@@ -127,6 +120,15 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
             <MaterialIcons name="skip-next" size={30} color={colors.white} />
           </Pressable>
         )}
+        {landscape ? (
+          <EpisodePlayer
+            url={url}
+            // The position is kept under the episode, where the screen knows it.
+            positionKey={series === undefined ? url : series.episodes[series.index].url}
+            next={next === null ? null : next.episodes[next.index]}
+            onNext={_onNextPressed}
+          />
+        ) : null}
       </View>
     </View>
   );
@@ -137,6 +139,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   back: {
     position: 'absolute',
+    zIndex: 1,
     top: 16,
     left: 0,
     width: 45,
