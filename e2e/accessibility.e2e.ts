@@ -249,21 +249,22 @@ test('the keyboard reaches every control of the home and title screens in readin
   await page.waitForFunction(
     () => document.querySelector('[data-testid="favorite-button"][aria-disabled="true"]') === null,
   );
-  const reached = await tabThrough(page, 4);
+  const reached = await tabThrough(page, 6);
   assert.match(reached[0], /, back$/);
   assert.equal(reached[1], 'Refresh');
   assert.equal(reached[2], 'Favorite');
-  assert.match(reached[3], /^Episode \d+/);
+  assert.deepEqual(reached.slice(3, 5), ['Newest first', 'Oldest first']);
+  assert.match(reached[5], /^Episode \d+/);
 
   // Space marks the title as a favourite (a pressed toggle), Enter on a row opens the episode.
-  await page.keyboard.press('Shift+Tab');
+  for (let back = 0; back < 3; back++) await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Space');
   await eventually(
     'the heart',
     () => page.locator('[data-testid="favorite-button"]:visible').getAttribute('aria-pressed'),
     (pressed) => pressed === 'true',
   );
-  await page.keyboard.press('Tab');
+  for (let on = 0; on < 3; on++) await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await visible(page.locator(SERVER_ROW));
 });
