@@ -88,6 +88,9 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       'expo-image',
       'expo-status-bar',
       'expo-screen-orientation',
+      // The native player may keep playing behind the app and in a picture-in-picture window; it
+      // does so only when the user turns that on (src/Screens/NativePlayer.tsx).
+      ['expo-video', { supportsBackgroundPlayback: true, supportsPictureInPicture: true }],
       [
         'react-native-google-mobile-ads',
         { androidAppId: adAppIds.android, iosAppId: adAppIds.ios },

@@ -232,13 +232,11 @@ test('the keyboard reaches every control of the home and title screens in readin
   const firstCards = await page
     .locator(CARD)
     .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getAttribute('aria-label') ?? ''));
-  assert.deepEqual(await tabThrough(page, 9), [
+  // The tabs are one stop, the shown tab's; Tab goes on to its page.
+  assert.deepEqual(await tabThrough(page, 6), [
     'Favorites',
     'Search',
     'Popular',
-    'Recentely Subbed',
-    'Recentely Dubbed',
-    'Animes Movies',
     'Refresh',
     ...firstCards,
   ]);
@@ -251,21 +249,22 @@ test('the keyboard reaches every control of the home and title screens in readin
   await page.waitForFunction(
     () => document.querySelector('[data-testid="favorite-button"][aria-disabled="true"]') === null,
   );
-  const reached = await tabThrough(page, 4);
+  const reached = await tabThrough(page, 6);
   assert.match(reached[0], /, back$/);
   assert.equal(reached[1], 'Refresh');
   assert.equal(reached[2], 'Favorite');
-  assert.match(reached[3], /^Episode \d+/);
+  assert.deepEqual(reached.slice(3, 5), ['Newest first', 'Oldest first']);
+  assert.match(reached[5], /^Episode \d+/);
 
   // Space marks the title as a favourite (a pressed toggle), Enter on a row opens the episode.
-  await page.keyboard.press('Shift+Tab');
+  for (let back = 0; back < 3; back++) await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Space');
   await eventually(
     'the heart',
     () => page.locator('[data-testid="favorite-button"]:visible').getAttribute('aria-pressed'),
     (pressed) => pressed === 'true',
   );
-  await page.keyboard.press('Tab');
+  for (let on = 0; on < 3; on++) await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await visible(page.locator(SERVER_ROW));
 });
@@ -281,10 +280,11 @@ test('the rating dialog takes the first focus on its stars; arrows set them, Esc
   await visible(stars);
   await animationsDone(page);
 
-  // The backdrop is out of the keyboard's reach: the first Tab lands in the dialog.
+  // The dialog has the focus from the start, on its stars; Tab stays in it and never stops on
+  // the backdrop.
+  assert.equal(await focusedName(page), 'Rating');
   const reached = await tabThrough(page, 2);
-  assert.deepEqual(reached, ['Rating', 'OK']);
-  await page.keyboard.press('Shift+Tab');
+  assert.deepEqual(reached, ['OK', 'Rating']);
   for (const [key, expected] of [
     ['ArrowRight', '1'],
     ['ArrowRight', '2'],
@@ -383,4 +383,65 @@ test('axe finds no violations on the favourites screen with its "Continue watchi
   await visible(page.locator('[data-testid="history-card"]:visible'));
   await visible(page.getByRole('button', { name: `Remove ${title.name} from Continue watching` }));
   await expectAccessible(page, 'favourites with Continue watching');
+});
+
+test(
+  'the error dialog takes the focus, keeps it while open and gives it back when it closes',
+  async ({ page, demo }) => {
+    demo.site.status = 'no';
+    try {
+      await page.goto(demo.url);
+      const button = page.getByRole('button', { name: 'TRY AGAIN' });
+      await visible(button);
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await visible(page.getByText('Please make sure you have an internet access'));
+      await animationsDone(page);
+      assert.equal(await focusedName(page), 'Close');
+      // Tab and Shift+Tab stay in the dialog (its text, when it scrolls, is a stop of its own).
+      const inDialog = () =>
+        page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        assert.ok(await inDialog(), `after ${key} the focus is on ${await focusedName(page)}`);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByText('Please make sure you have an internet access').waitFor({
+        state: 'hidden',
+      });
+      assert.equal(await focusedName(page), 'TRY AGAIN');
+    } finally {
+      demo.site.status = 'active';
+    }
+  },
+  { now: BEFORE_GATE },
+);
+
+test('the arrow keys move between the home tabs and show each; its page is the tab panel', async ({
+  page,
+  demo,
+}) => {
+  await page.goto(demo.url);
+  await visible(page.locator(CARD));
+  await page.getByRole('tab', { name: 'Popular' }).focus();
+  for (const [key, expected] of [
+    ['ArrowRight', 'Recentely Subbed'],
+    ['ArrowRight', 'Recentely Dubbed'],
+    ['ArrowLeft', 'Recentely Subbed'],
+    ['End', 'Animes Movies'],
+    ['ArrowRight', 'Popular'],
+    ['ArrowLeft', 'Animes Movies'],
+    ['Home', 'Popular'],
+  ] as const) {
+    await page.keyboard.press(key);
+    assert.equal(await focusedName(page), expected, `focus after ${key}`);
+    await eventually(
+      `the tab shown after ${key}`,
+      () => page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label'),
+      (shown) => shown === expected,
+    );
+  }
+  await page.keyboard.press('ArrowRight');
+  await visible(page.getByRole('tabpanel', { name: 'Recentely Subbed' }));
+  await visible(page.getByRole('tabpanel', { name: 'Recentely Subbed' }).locator(CARD));
 });

@@ -5,6 +5,7 @@ import { type Page, type Route } from 'playwright-core';
 
 import { gridColumns, grid } from '../src/Theme/grid';
 import { type RunningDemo } from '../tools/demo/server';
+import { thumbnailUrl, titlePath } from '../tools/sample-site/markup';
 import { animationsDone, eventually, visible } from './expect';
 import { test } from './harness';
 
@@ -72,6 +73,7 @@ test('a tablet on its side shows as many phone-sized cards as fit, in the same s
     (row) => row.columns > 3,
   );
   expectCardShape(home, gridColumns(TABLET.width, 3));
+  const homeCardWidth = (await cardBoxes(page))[0].width;
   // The pictures faded in, for the README.
   await animationsDone(page);
   await snapshot('tablet');
@@ -88,6 +90,12 @@ test('a tablet on its side shows as many phone-sized cards as fit, in the same s
   );
   assert.ok(results.bottom <= TABLET.height, `the first result ends at ${results.bottom}`);
   assert.ok(results.columns <= gridColumns(TABLET.width, 2));
+  // The same card size as on the home screen.
+  const searchCardWidth = (await cardBoxes(page))[0].width;
+  assert.ok(
+    Math.abs(searchCardWidth - homeCardWidth) < 1,
+    `search cards ${searchCardWidth} wide, home cards ${homeCardWidth}`,
+  );
 });
 
 test('a phone turned on its side shows more columns, and upright again exactly three', async ({
@@ -201,3 +209,76 @@ test("with slow pictures, a reused card never shows another title's picture", as
     assert.ok(ownPictures(demo, card.label).includes(card.pictures[0]));
   }
 });
+
+test('on a wide window the title screen keeps its episode rows readable and shows no empty banner box', async ({
+  page,
+  demo,
+}) => {
+  await page.setViewportSize(TABLET);
+  await page.goto(demo.url);
+  await page.locator(CARD).first().click();
+  const rows = page.locator('[data-testid="episode-row"]:visible');
+  await visible(rows);
+  const widths = await rows.evaluateAll((shown) =>
+    shown.map((row) => row.getBoundingClientRect().width),
+  );
+  assert.ok(
+    widths.every((width) => width > 300 && width <= 720),
+    `row widths ${widths.join(', ')}`,
+  );
+  // The web build has no ads: the description follows the info lines with no 90-px gap.
+  assert.equal(await page.locator('[data-testid="banner-box"]').count(), 0);
+});
+
+for (const size of [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+]) {
+  test(`the "Continue watching" cards line up with the favourites grid under them, ${size.width} wide`, async ({
+    page,
+    demo,
+  }) => {
+    await page.setViewportSize(size);
+    const saved = demo.site.catalogue.titles.slice(0, 4).map((title) => ({
+      title: title.name,
+      url: `${demo.url}${titlePath(title)}`,
+      thumbnail: thumbnailUrl(demo.url, title),
+    }));
+    const history = saved.map((anime, index) => ({
+      anime,
+      episode: { name: 'Episode 1', url: `${anime.url}-episode-1` },
+      next: null,
+      watchedAt: 1_750_000_000_000 - index * 60_000,
+    }));
+    await page.addInitScript(
+      ([favorites, watching]) => {
+        window.localStorage.setItem('favorites', favorites);
+        window.localStorage.setItem('history', watching);
+      },
+      [JSON.stringify(saved), JSON.stringify(history)],
+    );
+    await page.goto(demo.url);
+    await page.getByRole('button', { name: 'Favorites' }).click();
+    const watching = page.locator('[data-testid="history-card"]:visible');
+    await visible(watching);
+    await visible(page.locator(CARD));
+    const [row, gridCard] = await Promise.all([
+      watching.first().boundingBox(),
+      page.locator(CARD).first().boundingBox(),
+    ]);
+    assert.ok(row !== null && gridCard !== null);
+    assert.ok(Math.abs(row.x - gridCard.x) < 1, `x ${row.x} against ${gridCard.x}`);
+    assert.ok(
+      Math.abs(row.width - gridCard.width) < 1,
+      `width ${row.width} against ${gridCard.width}`,
+    );
+    const second = await watching.nth(1).boundingBox();
+    assert.ok(second !== null);
+    assert.ok(Math.abs(second.x - (row.x + row.width) - grid.gap) < 1, 'cards a gap apart');
+    // A gap between the row and the grid's first row, as between two rows of the grid.
+    assert.ok(
+      Math.abs(gridCard.y - (row.y + row.height) - grid.gap) < 1,
+      `${gridCard.y - (row.y + row.height)} between the row and the grid`,
+    );
+  });
+}

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 
-import { ensureJapaneseFont, picturePath, README_PICTURES } from './pictures';
+import { ensureJapaneseFont, picturePath, DOCS_PICTURES } from './pictures';
 
 describe('where a picture goes', () => {
-  it.each(README_PICTURES)('the README picture %s to docs/', (name) => {
+  it.each(DOCS_PICTURES)('the pictures the docs show, %s, to docs/', (name) => {
     expect(picturePath('/repo', name)).toBe(join('/repo', 'docs', `${name}.png`));
   });
 

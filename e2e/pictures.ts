@@ -3,20 +3,21 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 /**
- * The pictures the README shows, renewed in docs/ (committed). Every other picture a test takes
- * goes to e2e/out/screenshots/ (git-ignored), to look at.
+ * The pictures the README and docs/features.md show, renewed in docs/ (committed). Every other
+ * picture a test takes goes to e2e/out/screenshots/ (git-ignored), to look at.
  */
-export const README_PICTURES: readonly string[] = [
+export const DOCS_PICTURES: readonly string[] = [
   'home',
   'title',
   'failure',
   'tablet',
   'continue-watching',
+  'history',
 ];
 
 /** Where the picture `name` is written. */
 export function picturePath(root: string, name: string): string {
-  return README_PICTURES.includes(name)
+  return DOCS_PICTURES.includes(name)
     ? join(root, 'docs', `${name}.png`)
     : join(root, 'e2e', 'out', 'screenshots', `${name}.png`);
 }

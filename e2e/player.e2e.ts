@@ -36,6 +36,14 @@ test(
     await visible(back);
     await snapshot('player');
 
+    // Back is the first Tab stop of the player, before anything in the video's page.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
+      'Back',
+    );
+
     await back.click();
     await visible(rows);
     assert.equal(await rows.count(), serverCount);

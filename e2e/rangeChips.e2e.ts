@@ -81,6 +81,14 @@ test('the keyboard picks a range; the focus stays on the chips in view, and Tab 
   demo,
 }) => {
   await openLongTitle(page, demo);
+  // Each chip answers a finger over 44 in height, around its drawn pill.
+  const heights = await page
+    .locator(CHIPS)
+    .evaluateAll((chips) => chips.map((chip) => chip.getBoundingClientRect().height));
+  assert.ok(
+    heights.every((height) => height >= 44),
+    `chip heights ${heights.join(', ')}`,
+  );
   await page
     .locator(CHIPS)
     .filter({ hasText: /^201–300$/ })
@@ -91,8 +99,13 @@ test('the keyboard picks a range; the focus stays on the chips in view, and Tab 
     () => firstRowUnderChips(page),
     (text) => /^Episode 300\D/.test(text),
   );
-  // One row of chips, pinned over the list, with the focus on the chip picked.
+  // One row of chips, pinned over the list, with the focus on the chip picked; the copy in the
+  // list has no Tab stop.
   assert.equal(await page.locator(CHIP_ROWS).count(), 1);
+  assert.equal(
+    await page.locator('[data-testid="range-chips"][aria-hidden="true"] [tabindex="0"]').count(),
+    0,
+  );
   assert.deepEqual(await focused(page), {
     text: '201–300',
     chip: true,

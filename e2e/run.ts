@@ -1,6 +1,6 @@
 // `npm run e2e`: builds the demo when its build is stale, serves it with the sample site on
 // 127.0.0.1, and runs the browser tests in the system's Chromium.
-//   npm run e2e -- --screenshots   also renews the README's pictures in docs/ and writes every
+//   npm run e2e -- --screenshots   also renews the pictures docs/ holds and writes every
 //                                  other screen's picture to e2e/out/screenshots/ (see pictures.ts)
 //   npm run e2e -- --only TEXT     runs the tests whose names contain TEXT
 import { join } from 'node:path';

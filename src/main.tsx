@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { I18nManager, LogBox, StyleSheet, View } from 'react-native';
 
 import { RootStack } from './Navigation/RootStack';
@@ -121,8 +121,12 @@ export function _somethingWrong() {
 export function MyApp({ clock = () => new Date() }: { clock?: () => Date }) {
   const [root] = useState(() => chooseRoot(clock()));
   const fontsReady = useAppFonts();
+  // Where the typefaces are loaded first, the first screen is drawn in a deferred render once
+  // they are in: React then builds it in slices, with the browser free between them, instead of in
+  // one long task. Where they are built in, it is drawn at once, as the root is built.
+  const ready = useDeferredValue(fontsReady);
 
-  if (!fontsReady) return <View style={styles.waiting} />;
+  if (!ready) return <View style={styles.waiting} />;
   return root === 'homePage' ? _homePage() : _somethingWrong();
 }
 

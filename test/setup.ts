@@ -27,3 +27,6 @@ jest.mock('expo-screen-orientation', () => ({
   ...jest.requireActual('expo-screen-orientation'),
   lockAsync: jest.fn(async () => {}),
 }));
+
+// The app's own player is native: its typed face, played by the tests.
+jest.mock('expo-video', () => require('./expoVideoMock'));

@@ -1,7 +1,7 @@
 // Jest setup for the app project, once the test framework is in place.
 import { format } from 'node:util';
 
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 
 // Testing Library gives `waitFor` and the `findBy` queries one second by default. Screen tests
 // wait on real HTTP round trips to a loopback server, and on renders that a busy machine slows
@@ -27,5 +27,13 @@ function failOnPrinted(when: string): void {
   throw new Error(`printed ${when}:\n${lines.join('\n\n')}`);
 }
 
-afterEach(() => failOnPrinted('while the test ran'));
+// The timer the tests started with: a test that turns fake timers on must not stop the turn below.
+const realSetTimeout = globalThis.setTimeout;
+
+afterEach(async () => {
+  // What the test's last step started and the screen finishes a turn later (a list's layout pass
+  // after its first draw, an answer already read) lands inside act, as it would between two steps.
+  await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 0)));
+  failOnPrinted('while the test ran');
+});
 afterAll(() => failOnPrinted('after the last test of the file'));

@@ -40,15 +40,6 @@ export function Dialog({ visible, title, centerTitle, children, actions, onDismi
       {...webProps({ 'aria-label': title })}
     >
       <View style={styles.centre}>
-        {/* A tap outside closes the dialog. Hidden from screen readers and out of the keyboard's
-            reach: they close it with their escape gesture and Escape instead. */}
-        <Pressable
-          style={styles.scrim}
-          onPress={onDismiss}
-          focusable={false}
-          aria-hidden
-          testID="dialog-scrim"
-        />
         <View
           style={styles.dialog}
           role={Platform.OS === 'web' ? undefined : 'alertdialog'}
@@ -79,6 +70,18 @@ export function Dialog({ visible, title, centerTitle, children, actions, onDismi
             ))}
           </View>
         </View>
+        {/* A tap outside closes the dialog. Hidden from screen readers and out of the keyboard's
+            reach: they close it with their escape gesture and Escape instead. It comes after the
+            dialog, drawn under it: the web's modal gives the first focus to the first element
+            that takes one, and that must be in the dialog. */}
+        <Pressable
+          style={styles.scrim}
+          onPress={onDismiss}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
+          testID="dialog-scrim"
+        />
       </View>
     </Modal>
   );
@@ -86,8 +89,9 @@ export function Dialog({ visible, title, centerTitle, children, actions, onDismi
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
+  scrim: { ...StyleSheet.absoluteFill, zIndex: 0, backgroundColor: colors.scrim },
   dialog: {
+    zIndex: 1,
     width: '85%',
     maxWidth: 560,
     maxHeight: '85%',

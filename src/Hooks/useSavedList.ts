@@ -130,3 +130,26 @@ export const useHistory = (): SavedList<HistoryEntry> =>
 /** The recent searches, newest first; its failure is not drawn (the list is simply left out). */
 export const useRecentSearches = (): SavedList<string> =>
   useSavedList(SavedLists.schema.recentSearches.key, readRecentSearches, { drawn: false });
+
+/**
+ * The watch history, read together with where the app's player left each episode (to say how far
+ * one got), so that both arrive in one completion. Positions that cannot be read leave the rows
+ * as they were.
+ */
+export function useHistoryWithPositions(options: { drawn?: boolean } = {}): {
+  history: SavedList<HistoryEntry>;
+  positions: readonly SavedLists.KeptPosition[];
+  positionsNow: () => readonly SavedLists.KeptPosition[];
+} {
+  const [positions, setPositions, positionsNow] = useLatest<readonly SavedLists.KeptPosition[]>([]);
+  const read = useCallback(async () => {
+    const [list, kept] = await Promise.all([
+      SavedLists.readHistory(),
+      SavedLists.readPositions().catch(() => null),
+    ]);
+    if (kept !== null) setPositions(kept);
+    return list;
+  }, [setPositions]);
+  const history = useSavedList(SavedLists.schema.history.key, read, options);
+  return { history, positions, positionsNow };
+}

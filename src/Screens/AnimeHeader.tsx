@@ -126,9 +126,12 @@ export function AnimeHeader({
           onRetry={onRetrySavedLists}
         />
       )}
-      <View style={styles.banner} testID="banner-box">
-        <Ads.Banner onEvent={bannerListener} />
-      </View>
+      {/* The web build has no ads: no empty box there. The phones keep it, ads or not. */}
+      {Platform.OS !== 'web' && (
+        <View style={styles.banner} testID="banner-box">
+          <Ads.Banner onEvent={bannerListener} />
+        </View>
+      )}
       <SectionHeading title="Description" />
       {detailsFailed ? (
         <LoadFailure

@@ -1,27 +1,57 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MaterialIcons } from '../Components/MaterialIcons';
 import { SectionHeading } from '../Components/SectionHeading';
 import { TitleCard } from '../Components/TitleCard';
 import { type EpisodeRef, type HistoryEntry } from '../Models/HistoryEntry';
+import { type KeptPosition } from '../Services/device/SavedLists';
 import { colors } from '../Theme/colors';
-import { grid } from '../Theme/grid';
+import { grid, gridColumns } from '../Theme/grid';
+import { isResumable, progressText } from './playbackPosition';
 
-const CARD_WIDTH = 128;
+/** The favourites grid under the row: its columns on a phone held upright. */
+const GRID_COLUMNS = 3;
 /** The remove control's drawn size; it answers touches over 44 by 44 around it. */
 const REMOVE_SIZE = 28;
 const REMOVE_TARGET = 44;
 
-/** What a card says under the title: the next episode, or the last one watched. */
-export function historyNote(entry: HistoryEntry): string {
+/**
+ * What a card says under the title: how far the last episode was watched when the app's player
+ * left it partway ("Episode 7: 12:34 of 24:00"), else the next episode, or the last one watched.
+ */
+export function historyNote(entry: HistoryEntry, kept?: KeptPosition): string {
+  const progress = progressOf(entry, kept);
+  if (progress !== null) return `${entry.episode.name.trim()}: ${progress}`;
   return entry.next === null
     ? `Watched: ${entry.episode.name.trim()}`
     : `Next: ${entry.next.name.trim()}`;
 }
 
-/** The episode a card resumes: the next one, or the last one watched again after the last. */
-export function resumedEpisode(entry: HistoryEntry): EpisodeRef {
+/** Where the app's player left the entry's last episode, if it played it. */
+export function keptOf(
+  positions: readonly KeptPosition[],
+  entry: HistoryEntry,
+): KeptPosition | undefined {
+  return positions.find((kept) => kept.url === entry.episode.url);
+}
+
+/** True when the app's player left the entry's last episode partway. */
+function leftPartway(entry: HistoryEntry, kept: KeptPosition | undefined): kept is KeptPosition {
+  return kept !== undefined && kept.url === entry.episode.url && isResumable(kept);
+}
+
+/**
+ * The episode a card resumes: the last one again when the app's player left it partway, else the
+ * next one, or the last one watched again after the last.
+ */
+export function resumedEpisode(entry: HistoryEntry, kept?: KeptPosition): EpisodeRef {
+  if (leftPartway(entry, kept)) return entry.episode;
   return entry.next ?? entry.episode;
+}
+
+/** How far the app's player got in the entry's last episode ("12:34 of 24:00"), or null. */
+export function progressOf(entry: HistoryEntry, kept: KeptPosition | undefined): string | null {
+  return leftPartway(entry, kept) ? progressText(kept) : null;
 }
 
 /**
@@ -32,17 +62,24 @@ export function resumedEpisode(entry: HistoryEntry): EpisodeRef {
  */
 export function ContinueWatchingRow({
   entries,
+  positions = [],
   onOpen,
   onRemove,
   onSeeAll,
 }: {
   entries: readonly HistoryEntry[];
+  /** Where the app's player left episodes, to show how far the last one was watched. */
+  positions?: readonly KeptPosition[];
   onOpen: (entry: HistoryEntry) => void;
   onRemove: (entry: HistoryEntry) => void;
   onSeeAll: () => void;
 }) {
+  // The cards line up with the grid's cells under them: the row stands in the grid's content,
+  // which keeps half a gap at its edges, and each cell keeps the other half around its card.
+  const { width } = useWindowDimensions();
+  const cardWidth = (width - grid.gap) / gridColumns(width, GRID_COLUMNS) - grid.gap;
   return (
-    <View testID="continue-watching">
+    <View testID="continue-watching" style={styles.section}>
       <View style={styles.heading}>
         <SectionHeading title="Continue watching" />
         <Pressable
@@ -62,10 +99,10 @@ export function ContinueWatchingRow({
         keyExtractor={(entry) => entry.anime.url}
         contentContainerStyle={styles.row}
         renderItem={({ item }) => (
-          <View style={styles.cell}>
+          <View style={[styles.cell, { width: cardWidth }]}>
             <TitleCard
               anime={item.anime}
-              note={historyNote(item)}
+              note={historyNote(item, keptOf(positions, item))}
               onPress={() => onOpen(item)}
               onLongPress={() => onRemove(item)}
               longPressLabel="Remove from Continue watching"
@@ -97,9 +134,10 @@ const styles = StyleSheet.create({
   seeAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8 },
   pressed: { backgroundColor: colors.surface },
   seeAllText: { color: colors.text, fontSize: 15, fontWeight: '500' },
-  row: { paddingHorizontal: grid.gap / 2 },
+  // A gap under the row, as between the grid's rows (whose cells keep half of one above).
+  section: { marginBottom: grid.gap / 2 },
+  row: { paddingHorizontal: 0 },
   cell: {
-    width: CARD_WIDTH,
     aspectRatio: grid.cellAspectRatio,
     marginHorizontal: grid.gap / 2,
   },

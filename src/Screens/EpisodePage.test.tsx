@@ -71,7 +71,8 @@ describe('opening the screen', () => {
     openEpisode({ ...episode, name });
 
     const title = await screen.findByText(name, exactly);
-    expect(title).toHaveStyle({ fontFamily: fonts.raleway });
+    // The size of the other title bars; the regular face, the only one that ships.
+    expect(title).toHaveStyle({ fontFamily: fonts.raleway, fontSize: 18 });
   });
 });
 

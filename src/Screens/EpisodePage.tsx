@@ -167,7 +167,9 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.raleway, fontSize: 17, fontWeight: 'normal' },
+  // The title bars' own size. Only Raleway's regular face ships with the app (on every platform),
+  // so the bars' medium weight would be drawn regular or faked: the title keeps the regular one.
+  title: { fontFamily: fonts.raleway, fontSize: 18, fontWeight: 'normal' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

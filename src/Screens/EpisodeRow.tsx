@@ -7,6 +7,8 @@ import { colors } from '../Theme/colors';
 
 /** Rows are at least this tall: a finger's touch target. */
 const MIN_ROW_HEIGHT = 44;
+/** On a wide window a row keeps to a readable width, its badge near its name. */
+const MAX_ROW_WIDTH = 720;
 
 /**
  * One episode on the title screen: green once watched, grey before, with a tick beside the name of
@@ -121,6 +123,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 12,
     minHeight: MIN_ROW_HEIGHT,
+    maxWidth: MAX_ROW_WIDTH,
     borderRadius: 8,
   },
   watched: { backgroundColor: colors.watched },

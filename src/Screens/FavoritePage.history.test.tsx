@@ -53,6 +53,54 @@ describe('the row', () => {
     expect(favoriteCards()).toEqual(['Nana']);
   });
 
+  it('shows how far the app\u2019s player got in the last episode when it stopped partway', async () => {
+    await storeHistory([watching(naruto, 3, 4), watching(bleach, 12, null), watching(nana, 1, 2)]);
+    const kept = (url: string, position: number, duration: number) => ({
+      url,
+      position,
+      duration,
+      at: 1,
+    });
+    await AsyncStorage.setItem(
+      'playbackPositions',
+      JSON.stringify([
+        kept(`${naruto.url}-episode-3`, 754, 1440),
+        kept(`${bleach.url}-episode-12`, 3725, 0),
+        // Watched to its end: the next episode is what matters.
+        kept(`${nana.url}-episode-1`, 1440, 1440),
+      ]),
+    );
+    await openFavorites();
+    expect(historyCards()).toEqual([
+      'Naruto, Episode 3: 12:34 of 24:00',
+      'Bleach, Episode 12: 1:02:05',
+      'Nana, Next: Episode 2',
+    ]);
+  });
+
+  it('resumes the episode left partway rather than the next one', async () => {
+    await storeHistory([watching(naruto, 3, 4)]);
+    await AsyncStorage.setItem(
+      'playbackPositions',
+      JSON.stringify([{ url: `${naruto.url}-episode-3`, position: 754, duration: 1440, at: 1 }]),
+    );
+    const stack = await openFavorites();
+    fireEvent.press(screen.getByTestId('history-card'));
+    expect(stack.topStandIn()).toBe(
+      standInText('AnimePage', {
+        anime: naruto,
+        resume: { name: 'Episode 3', url: `${naruto.url}-episode-3` },
+      }),
+    );
+  });
+
+  it('shows the episodes as ever when the positions cannot be read', async () => {
+    await storeHistory([watching(naruto, 3, 4)]);
+    await AsyncStorage.setItem('playbackPositions', '{"not":"a list"}');
+    await openFavorites();
+    expect(historyCards()).toEqual(['Naruto, Next: Episode 4']);
+  });
+
   it.each<[string, string | null]>([
     ['nothing was watched', null],
     ['the history is empty', '[]'],

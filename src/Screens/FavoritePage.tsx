@@ -11,8 +11,8 @@ import { type HistoryEntry } from '../Models/HistoryEntry';
 import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
-import { ContinueWatchingRow, resumedEpisode } from './ContinueWatchingRow';
-import { useFavorites, useHistory } from '../Hooks/useSavedList';
+import { ContinueWatchingRow, keptOf, resumedEpisode } from './ContinueWatchingRow';
+import { useFavorites, useHistoryWithPositions } from '../Hooks/useSavedList';
 import { useNewEpisodes } from '../Hooks/useNewEpisodes';
 import { NewEpisodesRow, newNote, UncheckedLine } from './NewEpisodesRow';
 
@@ -25,7 +25,8 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
   const favorites = useFavorites();
   // The titles being watched, shown above the favourites; [] (or a history that cannot be read)
   // leaves the row out.
-  const history = useHistory();
+  // With how far the app's player got in each episode, for the cards.
+  const { history, positions, positionsNow } = useHistoryWithPositions({ drawn: false });
   // No entry yet reads as an empty list; a damaged one fails and is offered again.
   // Each read of the favourites checks those due for it for new episodes.
   const newEpisodes = useNewEpisodes(favorites.list);
@@ -73,7 +74,7 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
     openAndWait(
       navigation,
       'AnimePage',
-      { anime: entry.anime, resume: resumedEpisode(entry) },
+      { anime: entry.anime, resume: resumedEpisode(entry, keptOf(positionsNow(), entry)) },
       onGoBack,
     );
   }
@@ -107,6 +108,7 @@ export function FavoritePage({ navigation }: ScreenProps<'FavoritePage'>) {
       history.list.length === 0 ? null : (
         <ContinueWatchingRow
           entries={history.list}
+          positions={positions}
           onOpen={_resume}
           onRemove={_removeFromHistory}
           onSeeAll={() => openAndWait(navigation, 'HistoryPage', undefined, onGoBack)}

@@ -121,6 +121,27 @@ describe('an entry', () => {
     expect(entries()).toEqual(['Bleach, Episode 13, Today', 'Naruto, Episode 3, Today']);
   });
 
+  it("says how far the app's player got in an episode it left partway, and resumes that one", async () => {
+    await storeHistory([watching(naruto, 3, 4), watching(bleach, 12, null)]);
+    await AsyncStorage.setItem(
+      'playbackPositions',
+      JSON.stringify([{ url: `${naruto.url}-episode-3`, position: 754, duration: 1440, at: 1 }]),
+    );
+    const stack = await openHistory();
+    expect(entries()).toEqual([
+      'Naruto, Episode 3, 12:34 of 24:00, Today',
+      'Bleach, Episode 12, Today',
+    ]);
+    expect(screen.getByText('Episode 3, 12:34 of 24:00 · Today')).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByTestId('history-open')[0]);
+    expect(stack.topStandIn()).toBe(
+      standInText('AnimePage', {
+        anime: naruto,
+        resume: { name: 'Episode 3', url: `${naruto.url}-episode-3` },
+      }),
+    );
+  });
+
   it('leaves the list and the store when removed, the others kept in order', async () => {
     await storeHistory([watching(naruto, 3, 4), watching(bleach, 1, 2), watching(nana, 2, 3)]);
     await openHistory();

@@ -13,14 +13,13 @@ import { openAndWait } from '../Navigation/openAndWait';
 import { type ScreenProps } from '../Navigation/routes';
 import * as SavedLists from '../Services/device/SavedLists';
 import { colors } from '../Theme/colors';
-import { useSavedList } from '../Hooks/useSavedList';
-import { resumedEpisode } from './ContinueWatchingRow';
+import { useHistoryWithPositions } from '../Hooks/useSavedList';
+import { keptOf, progressOf, resumedEpisode } from './ContinueWatchingRow';
 import { whenWatched } from './whenWatched';
 
 /** Touch targets are at least this tall and wide, in logical pixels. */
 const TOUCH = 44;
 const PICTURE_WIDTH = 48;
-const readHistory = () => SavedLists.readHistory();
 
 /**
  * Every title the user watched, newest first, each with its last watched episode and when. A tap
@@ -28,7 +27,8 @@ const readHistory = () => SavedLists.readHistory();
  * "Clear history" forgets them all after asking. Read when shown and again on coming back.
  */
 export function HistoryPage({ navigation }: ScreenProps<'HistoryPage'>) {
-  const history = useSavedList(SavedLists.schema.history.key, readHistory);
+  // With how far the app's player got in each episode; without it the rows say what they always did.
+  const { history, positions, positionsNow } = useHistoryWithPositions();
   const [confirming, setConfirming] = useState(false);
   // What "Today" means: the day the screen was opened.
   const [now] = useState(Date.now);
@@ -42,7 +42,7 @@ export function HistoryPage({ navigation }: ScreenProps<'HistoryPage'>) {
     openAndWait(
       navigation,
       'AnimePage',
-      { anime: entry.anime, resume: resumedEpisode(entry) },
+      { anime: entry.anime, resume: resumedEpisode(entry, keptOf(positionsNow(), entry)) },
       _getHistory,
     );
   }
@@ -88,6 +88,7 @@ export function HistoryPage({ navigation }: ScreenProps<'HistoryPage'>) {
           <HistoryRow
             entry={item}
             when={whenWatched(item.watchedAt, now)}
+            progress={progressOf(item, keptOf(positions, item))}
             onPress={() => _resume(item)}
             onRemove={() => _remove(item)}
           />
@@ -122,15 +123,19 @@ export function HistoryPage({ navigation }: ScreenProps<'HistoryPage'>) {
 function HistoryRow({
   entry,
   when,
+  progress,
   onPress,
   onRemove,
 }: {
   entry: HistoryEntry;
   when: string;
+  /** How far the app's player got in the episode, when it left it partway. */
+  progress: string | null;
   onPress: () => void;
   onRemove: () => void;
 }) {
-  const episode = entry.episode.name.trim();
+  const episode =
+    progress === null ? entry.episode.name.trim() : `${entry.episode.name.trim()}, ${progress}`;
   return (
     <View style={styles.row} testID="history-entry">
       <Pressable

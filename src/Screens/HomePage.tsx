@@ -1,6 +1,6 @@
 import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { AppBarButton } from '../Components/AppBarButton';
@@ -10,6 +10,7 @@ import { HOME_LISTINGS } from '../Services/site/HomeListings';
 import { colors } from '../Theme/colors';
 import { fonts } from '../Theme/fonts';
 import { AnimeListing } from './AnimeListing';
+import { useTabListKeys } from './homeTabsOnWeb';
 import { HomeRatingPrompt } from './HomeRatingPrompt';
 
 /** The tabs' routes: each keyed by its listing's path. */
@@ -61,9 +62,19 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
 
   // The tab view redraws whenever its box changes size, as when a screen pushed on top hides this
   // one: the same element lets the shown listing and its grid stay as they are.
-  const listing = useMemo(() => <AnimeListing path={TABS[index].key} />, [index]);
+  // The tab panel of the shown tab holds its listing.
+  const listing = useMemo(
+    () => (
+      <View style={styles.panel} role="tabpanel" aria-label={TABS[index].title}>
+        <AnimeListing path={TABS[index].key} />
+      </View>
+    ),
+    [index],
+  );
   const renderScene = ({ route }: SceneRendererProps & { route: Tab }) =>
     route.key === TABS[index].key ? listing : null;
+  const bar = useRef<View>(null);
+  useTabListKeys(bar, index, setIndex);
 
   return (
     <>
@@ -75,16 +86,18 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
         lazy
         initialLayout={{ width }}
         renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            scrollEnabled
-            bounces
-            style={styles.tabBar}
-            tabStyle={styles.tab}
-            indicatorStyle={styles.indicator}
-            activeColor={colors.text}
-            inactiveColor={colors.secondaryText}
-          />
+          <View ref={bar}>
+            <TabBar
+              {...props}
+              scrollEnabled
+              bounces
+              style={styles.tabBar}
+              tabStyle={styles.tab}
+              indicatorStyle={styles.indicator}
+              activeColor={colors.text}
+              inactiveColor={colors.secondaryText}
+            />
+          </View>
         )}
         commonOptions={{
           // The tab is named after its label already: screen readers hear the name once.
@@ -106,6 +119,7 @@ const styles = StyleSheet.create({
   // 44 by 44 with the 24 icon: a finger's touch target.
   title: { fontFamily: fonts.ubuntu, fontSize: 20, color: colors.text },
   body: { backgroundColor: colors.background },
+  panel: { flex: 1 },
   tabBar: { backgroundColor: colors.black },
   tab: { width: 'auto', paddingHorizontal: 16 },
   indicator: { backgroundColor: colors.red700, height: INDICATOR_HEIGHT },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
@@ -6,7 +6,7 @@ import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import { describeRequest, isAd, isTrusted } from '../Services/player/AdFilter';
 import { asciiHref } from '../Services/site/AsciiHost';
 import { log } from '../Services/device/Log';
-import { guardLogLine, pageGuardScript } from '../Services/player/PageGuard';
+import { guardLogLine, mediaReporterScript, pageGuardScript } from '../Services/player/PageGuard';
 import {
   loadPlayerSource,
   pageRequest,
@@ -20,7 +20,8 @@ import { useWebViewUserAgent } from './useWebViewUserAgent';
 // A page the app could not prepare gets the guard this way only. A prepared page carries it, but
 // it is injected all the same: iOS runs it in every frame, those of other origins included (where
 // the page already has it, it sees that and does nothing). The web view wants it to end in a value.
-const guard = `${pageGuardScript()}\ntrue;\n`;
+// The media reporter comes with it, for the app's own player (it reports; it blocks nothing).
+const guard = `${pageGuardScript()}\n${mediaReporterScript()}\ntrue;\n`;
 
 /**
  * The same document, however the web view writes its address (escapes, a trailing "/", a host in
@@ -74,7 +75,22 @@ function firstDocuments(url: string, source: PlayerSource): string[] {
  * requests its scripts make go through the guard, which reports the ones it lets through. The
  * page is fetched, and the web view set, with the web view's own User-Agent.
  */
-export function PlayerView({ url }: { url: string }) {
+export function PlayerView({
+  url,
+  hidden = false,
+  onPageMessage,
+  onPageLoaded,
+  webViewRef,
+}: {
+  url: string;
+  /** Loaded for its media only: nothing of the page is seen, touched or read aloud. */
+  hidden?: boolean;
+  /** Every message the page posts (the guard's reports are logged here as well). */
+  onPageMessage?: (data: string) => void;
+  /** The page's document has loaded. */
+  onPageLoaded?: () => void;
+  webViewRef?: Ref<WebView>;
+}) {
   const [source, setSource] = useState<PlayerSource | null>(null);
   const { agent, probe } = useWebViewUserAgent();
   const { run } = useWhileShown({ drawn: false });
@@ -128,6 +144,7 @@ export function PlayerView({ url }: { url: string }) {
   const _onMessage = (event: WebViewMessageEvent) => {
     const line = guardLogLine(event.nativeEvent.data);
     if (line !== null) log(line);
+    onPageMessage?.(event.nativeEvent.data);
   };
 
   if (source === null) {
@@ -139,14 +156,20 @@ export function PlayerView({ url }: { url: string }) {
   }
   return (
     <WebView
-      style={styles.view}
-      containerStyle={styles.view}
+      ref={webViewRef}
+      testID={hidden ? 'player-hidden-page' : undefined}
+      style={[styles.view, hidden && styles.hidden]}
+      containerStyle={[styles.view, hidden && styles.hidden]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
       source={webViewSource(url, source)}
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={_onShouldStartLoadWithRequest}
       // From here on, a document the page loads at the top is a navigation of its own.
       onLoadEnd={() => {
         firstLoad.current = [];
+        onPageLoaded?.();
       }}
       // The agent the page was fetched with (the view's own, set so that the two cannot differ).
       userAgent={agent ?? undefined}
@@ -169,4 +192,5 @@ export function PlayerView({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.black },
+  hidden: { opacity: 0 },
 });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, type View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { webProps } from '../Components/webProps';
 import { colors } from '../Theme/colors';
@@ -47,7 +47,9 @@ export const RangeChips = memo(function RangeChips({
   const chipX = useRef<number[]>([]);
   const chips = useRef<(View | null)[]>([]);
   const tabPastEnd = useRef(onTabPastEnd);
-  tabPastEnd.current = onTabPastEnd;
+  useEffect(() => {
+    tabPastEnd.current = onTabPastEnd;
+  });
   useChipRowOnWeb(row, tabPastEnd);
 
   // Coming into sight, this copy takes the focus from the other one.
@@ -90,13 +92,15 @@ export const RangeChips = memo(function RangeChips({
               const next = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
               if (next != null) focus.position = null;
             }}
+            // Both: the web's pressable sets its own tab stop unless told one.
             focusable={!hidden}
+            tabIndex={hidden ? -1 : 0}
             onLayout={(event) => {
               const { x } = event.nativeEvent.layout;
               chipX.current[position] = x;
               if (marked) row.current?.scrollTo({ x: Math.max(0, x - LEAD), animated: false });
             }}
-            style={[styles.chip, marked ? styles.marked : styles.plain]}
+            style={styles.target}
             accessibilityRole="button"
             accessibilityLabel={`Episodes ${range.label}`}
             // The range in view: a pressed button on the web, a selected one on Android and iOS.
@@ -104,7 +108,9 @@ export const RangeChips = memo(function RangeChips({
             {...webProps({ 'aria-pressed': marked })}
             testID="range-chip"
           >
-            <Text style={[styles.label, marked && styles.markedLabel]}>{range.label}</Text>
+            <View style={[styles.chip, marked ? styles.marked : styles.plain]}>
+              <Text style={[styles.label, marked && styles.markedLabel]}>{range.label}</Text>
+            </View>
           </Pressable>
         );
       })}
@@ -118,8 +124,9 @@ export const RANGE_CHIPS_HEIGHT = 48;
 const styles = StyleSheet.create({
   bar: { height: RANGE_CHIPS_HEIGHT, flexGrow: 0, backgroundColor: colors.background },
   row: { alignItems: 'center', paddingHorizontal: 8 },
+  // A finger's touch target, 44 tall, around the drawn chip.
+  target: { minHeight: 44, justifyContent: 'center', marginHorizontal: 4 },
   chip: {
-    marginHorizontal: 4,
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 16,

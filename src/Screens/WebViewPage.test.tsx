@@ -9,7 +9,7 @@ import { withPhoneUrl } from '../../test/phoneUrl';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type Episode } from '../Models/Episode';
 import * as Log from '../Services/device/Log';
-import { GUARD_MESSAGE, pageGuardScript } from '../Services/player/PageGuard';
+import { GUARD_MESSAGE, mediaReporterScript, pageGuardScript } from '../Services/player/PageGuard';
 import { preparePlayerPage } from '../Services/player/PlayerPage';
 import { colors } from '../Theme/colors';
 import { forgetWebViewUserAgent, USER_AGENT_WAIT_MS } from './useWebViewUserAgent';
@@ -228,7 +228,7 @@ describe('opening the player', () => {
   it('injects the page guard before the content loads', async () => {
     await openPlayer();
     expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBe(
-      `${pageGuardScript()}\ntrue;\n`,
+      `${pageGuardScript()}\n${mediaReporterScript()}\ntrue;\n`,
     );
     expect(webView().props.injectedJavaScript).toBeFalsy();
   });
@@ -283,7 +283,7 @@ describe('a player page the app can fetch', () => {
     });
     // Injected as well, for the frames of other origins that iOS runs it in.
     expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBe(
-      `${pageGuardScript()}\ntrue;\n`,
+      `${pageGuardScript()}\n${mediaReporterScript()}\ntrue;\n`,
     );
     expect(site.requests.map((request) => request.headers.referer)).toEqual([address]);
     expect(log).toHaveBeenCalledWith(`player page: prepared by the app, shown at ${address}`);

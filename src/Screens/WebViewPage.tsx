@@ -9,7 +9,7 @@ import { type ScreenProps } from '../Navigation/routes';
 import { colors } from '../Theme/colors';
 import { leftForNext } from './nextEpisode';
 import { LANDSCAPE_LOCKS, lockOrientation, PORTRAIT_LOCKS } from './playerOrientation';
-import { PlayerView } from './PlayerView';
+import { EpisodePlayer } from './EpisodePlayer';
 import { nextInSeries } from './storyOrder';
 
 /** The longest the player waits for the landscape lock before it shows the page all the same. */
@@ -97,8 +97,9 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
         },
       ]}
     >
+      {/* The controls come before the player in reading order (Back is the first Tab stop, not
+          the last after the video's own controls) and are drawn over it. */}
       <View style={styles.page}>
-        {landscape ? <PlayerView url={url} /> : null}
         <Pressable
           testID="player-back"
           accessibilityRole="button"
@@ -119,6 +120,15 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
             <MaterialIcons name="skip-next" size={30} color={colors.white} />
           </Pressable>
         )}
+        {landscape ? (
+          <EpisodePlayer
+            url={url}
+            // The position is kept under the episode, where the screen knows it.
+            positionKey={series === undefined ? url : series.episodes[series.index].url}
+            next={next === null ? null : next.episodes[next.index]}
+            onNext={_onNextPressed}
+          />
+        ) : null}
       </View>
     </View>
   );
@@ -129,6 +139,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   back: {
     position: 'absolute',
+    zIndex: 1,
     top: 16,
     left: 0,
     width: 45,

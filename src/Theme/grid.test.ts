@@ -7,12 +7,13 @@ describe('grid columns', () => {
     [390, 3, 3],
     [412, 2, 2],
     [grid.phoneWidth, 3, 3],
-    // Wider: as many phone-sized cells as fit.
+    // Wider: as many cells of the home grid's size on a phone as fit, on every screen.
     [431, 3, 3],
+    [431, 2, 3],
     [915, 3, 6], // a phone on its side
-    [915, 2, 4],
+    [915, 2, 6],
     [1280, 3, 8], // a tablet on its side
-    [1280, 2, 5],
+    [1280, 2, 8],
     [800, 3, 5], // a tablet upright
     // A width not measured yet is no reason to change the count.
     [0, 3, 3],
@@ -27,9 +28,9 @@ describe('grid columns', () => {
     [3, 1280],
     [2, 1920],
   ])(
-    'keeps cells at most a phone cell wide and never narrower (%d columns, %d px)',
+    'keeps cells at most a home phone cell wide and never narrower (%d columns, %d px)',
     (phone, width) => {
-      const phoneCell = grid.phoneWidth / phone;
+      const phoneCell = grid.phoneWidth / grid.homeColumns;
       const cell = width / gridColumns(width, phone);
       expect(cell).toBeGreaterThanOrEqual(phoneCell);
       expect(cell).toBeLessThan(phoneCell * 2);

@@ -8,14 +8,20 @@ export const grid = {
    * own column count; a wider window shows as many cells of that phone's size as fit.
    */
   phoneWidth: 430,
+  /**
+   * Columns of the home screen's grid on that phone. Every grid wider than a phone shows cells of
+   * that size, the search screen's (two columns on a phone) included.
+   */
+  homeColumns: 3,
 } as const;
 
 /**
  * Columns of a grid `width` wide whose screen shows `phoneColumns` on a phone held upright: exactly
- * that many up to a phone's width, then as many as cells of the phone's size fit (at least that
- * many), so cards keep their size and shape on tablets, in landscape and in wide browser windows.
+ * that many up to a phone's width, then as many as cells of the home grid's size on a phone fit (at
+ * least `phoneColumns`), so cards keep one size and shape on every screen on tablets, in landscape
+ * and in wide browser windows.
  */
 export function gridColumns(width: number, phoneColumns: number): number {
   if (!(width > grid.phoneWidth)) return phoneColumns;
-  return Math.max(phoneColumns, Math.floor((width * phoneColumns) / grid.phoneWidth));
+  return Math.max(phoneColumns, Math.floor((width * grid.homeColumns) / grid.phoneWidth));
 }

@@ -42,6 +42,13 @@ export const IN_PAGE_PARTS: readonly { readonly file: string; readonly name: str
   { file: 'guard.js', name: 'installGuard' },
 ];
 
+/**
+ * The media reporter, for the app's own player: not a part of the guard (the guard does not
+ * write it into frames and workers; it reaches the page's frames itself) but a script of its own
+ * beside it, built the same way.
+ */
+export const MEDIA_REPORTER = { file: 'mediaReporter.js', name: 'installMediaReporter' } as const;
+
 /** The function that gives the page rules, as the guard reads them. */
 export const RULES_PART = 'pageRules';
 
@@ -104,5 +111,9 @@ export function renderPageGuardSource(): string {
 export const inPageParts: readonly { readonly name: string; readonly source: string }[] = [
 ${entries}
 ];
+
+/** \`installMediaReporter(window, options)\`, from inPage/mediaReporter.js: a script of its own. */
+export const mediaReporterSource =
+  ${JSON.stringify(minifiedFunctionSource(MEDIA_REPORTER.file, MEDIA_REPORTER.name))};
 `;
 }

@@ -18,7 +18,12 @@ import {
   boundWatched,
   clearHistory,
   clearRecentSearches,
+  keepPosition,
   ListTooLarge,
+  POSITIONS_LIMIT,
+  readPlayerSettings,
+  readPositions,
+  setPlayerSetting,
   readFavorites,
   readHistory,
   readRecentSearches,
@@ -727,4 +732,63 @@ it('makes no backup of a readable entry or of a missing one', async () => {
   await setFavorite(one, true);
   await addWatched('a');
   expect(Object.keys(await stored()).sort()).toEqual(['_myWatched', 'favorites']);
+});
+
+describe("the app's player: positions and settings", () => {
+  const at = (url: string, position: number) => ({ url, position, duration: 1440, at: 7 });
+
+  it('keeps one position per episode, newest first, in compact JSON', async () => {
+    await keepPosition(at('https://s.example/a-episode-1', 30));
+    await keepPosition(at('https://s.example/a-episode-2', 60));
+    await keepPosition(at('https://s.example/a-episode-1', 90));
+    expect(await readPositions()).toEqual([
+      at('https://s.example/a-episode-1', 90),
+      at('https://s.example/a-episode-2', 60),
+    ]);
+    expect(await AsyncStorage.getItem('playbackPositions')).toBe(
+      '[{"url":"https://s.example/a-episode-1","position":90,"duration":1440,"at":7},' +
+        '{"url":"https://s.example/a-episode-2","position":60,"duration":1440,"at":7}]',
+    );
+  });
+
+  it(`keeps the ${POSITIONS_LIMIT} episodes played last`, async () => {
+    const many = Array.from({ length: POSITIONS_LIMIT }, (_, n) => at(`https://s.example/${n}`, n));
+    await AsyncStorage.setItem('playbackPositions', JSON.stringify(many));
+    await keepPosition(at('https://s.example/new', 1));
+    const kept = await readPositions();
+    expect(kept).toHaveLength(POSITIONS_LIMIT);
+    expect(kept[0].url).toBe('https://s.example/new');
+    expect(kept.at(-1)!.url).toBe(`https://s.example/${POSITIONS_LIMIT - 2}`);
+  });
+
+  it.each([
+    ['not JSON', '[{'],
+    ['no array', '{"url":"x"}'],
+    ['a position that is no number', '[{"url":"x","position":"1","duration":0,"at":0}]'],
+    ['a negative position', '[{"url":"x","position":-1,"duration":0,"at":0}]'],
+    ['an address that is no text', '[{"url":1,"position":1,"duration":0,"at":0}]'],
+  ])('reads %s as unreadable, and backs it up before the next change', async (_case, text) => {
+    await AsyncStorage.setItem('playbackPositions', text);
+    await expect(readPositions()).rejects.toBeInstanceOf(UnreadableList);
+    await keepPosition(at('https://s.example/a', 5));
+    expect(await AsyncStorage.getItem('playbackPositions.unreadable')).toBe(text);
+    expect(await readPositions()).toEqual([at('https://s.example/a', 5)]);
+  });
+
+  it('has both settings off until the user turns one on, and keeps the other', async () => {
+    expect(await readPlayerSettings()).toEqual({ pictureInPicture: false, backgroundAudio: false });
+    await setPlayerSetting('backgroundAudio', true);
+    expect(await readPlayerSettings()).toEqual({ pictureInPicture: false, backgroundAudio: true });
+    expect(await AsyncStorage.getItem('playerSettings')).toBe(
+      '{"pictureInPicture":false,"backgroundAudio":true}',
+    );
+  });
+
+  it.each([['"on"'], ['{"pictureInPicture":1,"backgroundAudio":true}'], ['[true,true]']])(
+    'reads the settings %s as unreadable',
+    async (text) => {
+      await AsyncStorage.setItem('playerSettings', text);
+      await expect(readPlayerSettings()).rejects.toBeInstanceOf(UnreadableList);
+    },
+  );
 });

@@ -157,6 +157,23 @@ export const schema = {
       list.map(({ url, seen, latest, checkedAt }) => ({ url, seen, latest, checkedAt })),
     missing: [],
   } satisfies Entry<readonly EpisodeCount[]>,
+  /**
+   * Where the app's own player left each episode, newest first, one entry per episode address,
+   * at most `POSITIONS_LIMIT`: `[{"url", "position", "duration", "at"}]`, seconds and ms.
+   */
+  positions: {
+    key: 'playbackPositions',
+    decode: (json) => requireArray(json, 'playbackPositions').map(toKeptPosition),
+    encode: (list) => list,
+    missing: [],
+  } satisfies Entry<readonly KeptPosition[]>,
+  /** What the user turned on for the app's own player (both off until then). */
+  playerSettings: {
+    key: 'playerSettings',
+    decode: toPlayerSettings,
+    encode: (settings) => settings,
+    missing: { pictureInPicture: false, backgroundAudio: false },
+  } satisfies Entry<PlayerSettings>,
 } as const;
 
 /** The episode count of one title page, as the user last saw it and as it was last checked. */
@@ -195,6 +212,55 @@ function storedEpisodeCount(json: unknown): EpisodeCount {
 export const newEpisodes = (count: EpisodeCount): number => Math.max(0, count.latest - count.seen);
 
 export const HISTORY_LIMIT = 50;
+export const POSITIONS_LIMIT = 500;
+
+/** Where the app's player left one episode. */
+export interface KeptPosition {
+  /** The episode page's address (the key of the watched list), else the player page's. */
+  readonly url: string;
+  /** Seconds into the video. */
+  readonly position: number;
+  /** The video's length in seconds; 0 when the player did not know it. */
+  readonly duration: number;
+  /** When, in milliseconds since 1970. */
+  readonly at: number;
+}
+
+export interface PlayerSettings {
+  readonly pictureInPicture: boolean;
+  readonly backgroundAudio: boolean;
+}
+
+function finiteAtLeastZero(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw new TypeError(`${what}: ${JSON.stringify(value)} is not a number of 0 or more`);
+  }
+  return value;
+}
+
+function toKeptPosition(json: unknown): KeptPosition {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`${JSON.stringify(json)} is not a kept position`);
+  }
+  const { url, position, duration, at } = json as Record<string, unknown>;
+  return {
+    url: requireText(url),
+    position: finiteAtLeastZero(position, 'position'),
+    duration: finiteAtLeastZero(duration, 'duration'),
+    at: finiteAtLeastZero(at, 'at'),
+  };
+}
+
+function toPlayerSettings(json: unknown): PlayerSettings {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`"playerSettings" holds ${JSON.stringify(json)}, not an object`);
+  }
+  const { pictureInPicture, backgroundAudio } = json as Record<string, unknown>;
+  if (typeof pictureInPicture !== 'boolean' || typeof backgroundAudio !== 'boolean') {
+    throw new TypeError('"playerSettings" holds a setting that is not true or false');
+  }
+  return { pictureInPicture, backgroundAudio };
+}
 export const RECENT_SEARCHES_LIMIT = 10;
 
 function requireText(json: unknown): string {
@@ -587,6 +653,31 @@ export function recordEpisodesSeen(
   return change(schema.episodeCounts, (list) =>
     withEpisodeCount(list, { url, seen: count, latest: count, checkedAt: at }),
   ).then((list) => [...list]);
+}
+
+/** Where the app's player left each episode, newest first. Rejects as the favourites. */
+export function readPositions(): Promise<KeptPosition[]> {
+  return read(schema.positions).then((list) => [...list]);
+}
+
+/**
+ * Keeps where the player is in the episode at `position.url`, in place of its earlier entry,
+ * and the newest `POSITIONS_LIMIT` episodes; resolves to the stored list.
+ */
+export function keepPosition(position: KeptPosition): Promise<KeptPosition[]> {
+  return change(schema.positions, (list) =>
+    [position, ...list.filter((kept) => kept.url !== position.url)].slice(0, POSITIONS_LIMIT),
+  ).then((list) => [...list]);
+}
+
+/** What the user turned on for the app's own player. Rejects as the favourites. */
+export function readPlayerSettings(): Promise<PlayerSettings> {
+  return read(schema.playerSettings);
+}
+
+/** Changes one of the player's settings; resolves to what is stored. */
+export function setPlayerSetting(name: keyof PlayerSettings, on: boolean): Promise<PlayerSettings> {
+  return change(schema.playerSettings, (settings) => ({ ...settings, [name]: on }));
 }
 
 /** The order the title screen shows episodes in: the site's (newest first) or the story's. */

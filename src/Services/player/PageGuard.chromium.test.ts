@@ -14,7 +14,8 @@
  */
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium, launchChromium } from '../../../tools/shared/chromium';
+import { findChromium } from '../../../tools/shared/chromium';
+import { launchPlayerBrowser } from '../../../tools/shared/playerBrowser';
 import { startSampleSite, type RunningSampleSite } from '../../../tools/sample-site';
 import { ADVERSARIAL_HOSTS as H } from '../../../tools/sample-site/players/adversarial';
 import { describeRequest, isAd, isTrusted, type ResourceRequest } from './AdFilter';
@@ -41,15 +42,7 @@ let browser: Browser;
 beforeAll(async () => {
   if (executablePath === null) return;
   site = await startSampleSite({ port: 0, securePort: 0 });
-  const securePort = new URL(site.secureUrl).port;
-  const rules = Object.values(H).map((host) => `MAP ${host} 127.0.0.1:${securePort}`);
-  browser = await launchChromium({
-    args: [
-      `--host-resolver-rules=${rules.join(', ')}`,
-      // As in the web view: media plays only after a user gesture.
-      '--autoplay-policy=user-gesture-required',
-    ],
-  });
+  browser = await launchPlayerBrowser(site);
 });
 
 afterAll(async () => {

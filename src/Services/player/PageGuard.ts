@@ -13,10 +13,13 @@
  * runs it in the main frame only and as the page starts loading.
  */
 import { ad_patterns, describeRequest, type ResourceRequest } from './AdFilter';
-import { inPageParts } from './pageGuardSource';
+import { inPageParts, mediaReporterSource } from './pageGuardSource';
 
-/** The `type` of the one message the guard sends: a request it let through. */
+/** The `type` of the guard's message: a request it let through. */
 export const GUARD_MESSAGE = 'orvelin-request';
+
+/** The `type` of the media reporter's message: media the page would play (`MediaReport`). */
+export const MEDIA_MESSAGE = 'orvelin-media';
 
 function partSource(name: string): string {
   const part = inPageParts.find((candidate) => candidate.name === name);
@@ -43,6 +46,23 @@ export function pageGuardScript(patterns: readonly string[] = ad_patterns): stri
   const options = JSON.stringify({ patterns, message: GUARD_MESSAGE }).replace(/</g, '\\u003c');
   return `(function () {\n"use strict";\n${PARTS_SOURCE}installGuard(window, ${options}, ${PARTS_LIST});\n})();`;
 }
+
+/**
+ * The media reporter as one script (see `inPage/mediaReporter.js`), for the page's top document:
+ * it reaches the page's frames of its origin from there. Like the guard's, its text holds no
+ * "</script" and no "<!--".
+ */
+export function mediaReporterScript(): string {
+  const options = JSON.stringify({ message: MEDIA_MESSAGE });
+  return (
+    `(function () {\n"use strict";\n${mediaReporterSource}\n` +
+    `installMediaReporter(window, ${options});\n})();`
+  );
+}
+
+/** The script that presses the page's play control, once (see `mediaReporter.js`). */
+export const PRESS_PLAY_SCRIPT =
+  "try { if (typeof window.__orvelinPressPlay === 'function') window.__orvelinPressPlay(); } catch (e) {}\ntrue;\n";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

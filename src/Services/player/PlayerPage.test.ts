@@ -5,14 +5,17 @@ import { damagedMarkup } from '../../../tools/fuzz/fuzz';
 import { createPageRenderer } from '../../../tools/sample-site';
 import { playerPage } from '../../../tools/sample-site/players';
 import { randomFor } from '../../../tools/sample-site/random';
-import { pageGuardScript } from './PageGuard';
+import { mediaReporterScript, pageGuardScript } from './PageGuard';
 import { PAGE_POLICY, preparePlayerPage } from './PlayerPage';
 
 const URL_OF_PAGE = 'https://player.test/embed/1';
 /** The guard of a srcdoc document. */
 const FRAME_GUARD = `<script>${pageGuardScript()}</script>`;
-/** What the page gets first: the policy that puts javascript: navigations to the guard, and the guard. */
-const GUARD = PAGE_POLICY + FRAME_GUARD;
+/**
+ * What the page gets first: the policy that puts javascript: navigations to the guard, the guard
+ * and the media reporter.
+ */
+const GUARD = `${PAGE_POLICY}${FRAME_GUARD}<script>${mediaReporterScript()}</script>`;
 
 /** The prepared page without its guard, and where the guard stood. */
 function prepared(page: string, url = URL_OF_PAGE) {

@@ -15,7 +15,7 @@ import { tokenize, TokenType, type CSSToken } from '@csstools/css-tokenizer';
 import { parse, parseFragment, serialize, type DefaultTreeAdapterMap } from 'parse5';
 
 import { getRequest, isAd, type ResourceRequest } from './AdFilter';
-import { pageGuardScript } from './PageGuard';
+import { mediaReporterScript, pageGuardScript } from './PageGuard';
 import {
   blankFor,
   mappedSpelling,
@@ -155,8 +155,9 @@ function prepare(
   });
 
   const guard = `<script>${pageGuardScript()}</script>`;
-  // A srcdoc document keeps the page's policy; the page's own comes before the guard.
-  const head = frame ? guard : PAGE_POLICY + guard;
+  // A srcdoc document keeps the page's policy; the page's own comes before the guard. A frame's
+  // document gets the guard alone: the top document's media reporter reaches its frames.
+  const head = frame ? guard : `${PAGE_POLICY}${guard}<script>${mediaReporterScript()}</script>`;
   if (!exact) return frame ? guard + serialize(document) : rewritten(document, head);
   const at = frame ? 0 : guardPosition(document);
   edits.push({ start: at, end: at, text: head });

@@ -1,5 +1,5 @@
 import { page, redirect, send, withLoopbackRoutes } from '../../../test/loopback';
-import { pageGuardScript } from './PageGuard';
+import { mediaReporterScript, pageGuardScript } from './PageGuard';
 import { PAGE_POLICY } from './PlayerPage';
 import { loadPlayerSource, playerSourceLogLine } from './PlayerSource';
 
@@ -19,7 +19,8 @@ describe('loadPlayerSource', () => {
       kind: 'prepared',
       baseUrl: `${site.url}/player/1?x=1`,
       html:
-        `<!DOCTYPE html><html><head>${PAGE_POLICY}<script>${pageGuardScript()}</script><title>p</title>` +
+        `<!DOCTYPE html><html><head>${PAGE_POLICY}<script>${pageGuardScript()}</script>` +
+        `<script>${mediaReporterScript()}</script><title>p</title>` +
         '</head><body><script src="data:text/javascript,"></script>',
     });
     expect(site.requests.map((request) => request.headers)).toEqual([

@@ -3,6 +3,7 @@ import './video';
 import './adversarial';
 import './bypass';
 import './evasions';
+import './sources';
 
 export {
   foreignHostResponse,

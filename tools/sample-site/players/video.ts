@@ -13,6 +13,15 @@ const MEDIA_DIR = join(__dirname, 'media');
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
   'sample.webm': 'video/webm',
   'sample.mp4': 'video/mp4',
+  /**
+   * An HLS playlist of the test card, for the player that streams (players/sources.ts): its
+   * samples, untouched, as a fragmented MP4 (an initialization segment and one media segment).
+   */
+  'stream.m3u8': 'application/vnd.apple.mpegurl',
+  'stream-init.mp4': 'video/mp4',
+  'stream-1.m4s': 'video/iso.segment',
+  /** Bytes that are no video, served as one: the player whose source fails to play. */
+  'broken.mp4': 'video/mp4',
 };
 
 const mediaCache = new Map<string, Buffer>();
