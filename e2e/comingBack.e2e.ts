@@ -8,6 +8,7 @@ import { type RunningDemo } from '../tools/demo/server';
 import { thumbnailUrl, titlePath } from '../tools/sample-site/markup';
 import { atRest, eventually, samePlace, visible } from './expect';
 import { test, VIEWPORT } from './harness';
+import { headerBack, titleWithEpisodes } from './screens';
 
 const CARD = '[data-testid="title-card"]';
 const EPISODE_ROW = '[data-testid="episode-row"]';
@@ -46,17 +47,6 @@ async function rowsInView(page: Page, selector: string): Promise<Placed[]> {
 
 /** What two looks at the rows must agree on: which rows, and where each stands. */
 const place = (rows: Placed[]) => rows.map(({ label, left, top }) => `${label}@${left},${top}`);
-
-/** The header's back control of the screen on top (covered screens stay in the page, hidden). */
-async function headerBack(page: Page): Promise<void> {
-  await page.locator('[aria-label$=", back"]:visible').click();
-}
-
-function titleWithEpisodes(demo: RunningDemo, count: number) {
-  const title = demo.site.catalogue.titleWithEpisodes(count);
-  assert.ok(title, `the sample site has a title with ${count} episodes`);
-  return title;
-}
 
 async function openTitleFromHome(page: Page, demo: RunningDemo, count: number): Promise<void> {
   const title = titleWithEpisodes(demo, count);

@@ -8,27 +8,12 @@ import { type RunningDemo } from '../tools/demo/server';
 import { thumbnailUrl, titlePath } from '../tools/sample-site/markup';
 import { eventually, visible } from './expect';
 import { test } from './harness';
+import { headerBack, openTitleFromHome, titleWithEpisodes } from './screens';
 
 const CARD = '[data-testid="title-card"]:visible';
 const EPISODE_ROW = '[data-testid="episode-row"]:visible';
 const SERVER_ROW = '[data-testid="server-row"]:visible';
 const CONTINUE = '[data-testid="continue-button"]:visible';
-
-function titleWithEpisodes(demo: RunningDemo, count: number) {
-  const title = demo.site.catalogue.titleWithEpisodes(count);
-  assert.ok(title, `the sample site has a title with ${count} episodes`);
-  return title;
-}
-
-async function openTitleFromHome(page: Page, name: string): Promise<void> {
-  await page.locator(CARD).filter({ hasText: name }).first().click();
-  await visible(page.locator(EPISODE_ROW));
-}
-
-/** The header's back control of the screen on top (covered screens stay in the page, hidden). */
-async function headerBack(page: Page): Promise<void> {
-  await page.locator('[aria-label$=", back"]:visible').click();
-}
 
 /** Waits until the row of episode `number` shows as watched (green). */
 async function rowTurnsGreen(page: Page, number: number): Promise<void> {

@@ -7,6 +7,7 @@ import { type Page } from 'playwright-core';
 import { type RunningDemo } from '../tools/demo/server';
 import { eventually, visible } from './expect';
 import { test } from './harness';
+import { headerBack, openTitleFromHome, titleWithEpisodes } from './screens';
 
 const CARD = '[data-testid="title-card"]:visible';
 const EPISODE_ROW = '[data-testid="episode-row"]:visible';
@@ -14,22 +15,6 @@ const SERVER_ROW = '[data-testid="server-row"]:visible';
 const NEXT = '[data-testid="next-episode"]:visible';
 const FRAME = 'iframe[data-testid="player-frame"]';
 const WATCHED_GREEN = 'rgb(16, 220, 96)';
-
-function titleWithEpisodes(demo: RunningDemo, count: number) {
-  const title = demo.site.catalogue.titleWithEpisodes(count);
-  assert.ok(title, `the sample site has a title with ${count} episodes`);
-  return title;
-}
-
-async function openTitleFromHome(page: Page, name: string): Promise<void> {
-  await page.locator(CARD).filter({ hasText: name }).first().click();
-  await visible(page.locator(EPISODE_ROW));
-}
-
-/** The header's back control of the screen on top (covered screens stay in the page, hidden). */
-async function headerBack(page: Page): Promise<void> {
-  await page.locator('[aria-label$=", back"]:visible').click();
-}
 
 const rowOf = (page: Page, number: number) =>
   page.locator(EPISODE_ROW).filter({ hasText: new RegExp(`^Episode ${number}\\D`) });
