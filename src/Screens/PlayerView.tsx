@@ -55,6 +55,12 @@ function webViewSource(url: string, source: PlayerSource) {
 // guard follows, as the prepared page's own markup may not name one either) is cancelled.
 const FRAME_DOCUMENT = /^(?:https?:|about:|blob:)/i;
 
+// iOS reports a media file loaded as the page itself (a player address that answers with the
+// video, which the web view loads by address) as a failed load, "Plug-in handled load", while
+// WebKit's own player plays it.
+const WEBKIT = 'WebKitErrorDomain';
+const PLUG_IN_HANDLED_LOAD = 204;
+
 /**
  * The documents the web view loads on its own before the page can start anything: the page's
  * address, then each address its server sends it on to (the web view is sent the same way as the
@@ -155,9 +161,10 @@ export function PlayerView({
   // on another event (Android's `onLoadSubResourceError`), which the player leaves to the page.
   // iOS and Android tell an HTTP error only for a status of 400 or more.
   const _onError = (event: WebViewErrorEvent) => {
-    const { code, description } = event.nativeEvent;
+    const { domain, code, description } = event.nativeEvent;
     // The view's own error page is never shown: the screen says what failed instead.
     event.preventDefault();
+    if (domain === WEBKIT && code === PLUG_IN_HANDLED_LOAD) return;
     onPageFailed?.(`error ${code}${description ? `: ${description}` : ''}`);
   };
   const _onHttpError = (event: WebViewHttpErrorEvent) => {

@@ -580,10 +580,26 @@ describe('a player page that cannot be loaded', () => {
     expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode }));
   });
 
-  it('says nothing of a page that has loaded', async () => {
+  it.each([
+    [
+      'a page that has loaded',
+      () => act(() => webView().props.onLoadingFinish({ nativeEvent: { url, loading: false } })),
+    ],
+    [
+      'iOS: a video loaded as the page, which WebKit plays itself',
+      () =>
+        loadError({
+          domain: 'WebKitErrorDomain',
+          code: 204,
+          description: 'Plug-in handled load',
+          didFailProvisionalNavigation: true,
+        }),
+    ],
+  ])('says nothing of %s, and draws no error page of the view', async (_name, happen) => {
     await openPlayer();
-    act(() => webView().props.onLoadingFinish({ nativeEvent: { url, loading: false } }));
+    happen();
     expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText('Error loading page')).toBeNull();
     expect(webView()).toBeDefined();
   });
 
