@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderStack, standInText } from '../../test/screenStack';
+import { webViewEvent } from '../../test/webViewEvents';
 import { type Episode } from '../Models/Episode';
 import * as Log from '../Services/device/Log';
 import { forgetWebViewUserAgent } from './useWebViewUserAgent';
@@ -36,25 +37,7 @@ async function openPlayer() {
   return stack;
 }
 
-/** An event as the native view sends it, with what React's events carry. */
-function nativeEvent(fields: Record<string, unknown>) {
-  let prevented = false;
-  return {
-    nativeEvent: {
-      url,
-      loading: false,
-      title: '',
-      canGoBack: false,
-      canGoForward: false,
-      ...fields,
-    },
-    persist: () => {},
-    preventDefault: () => {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
-}
+const nativeEvent = (fields: Record<string, unknown>) => webViewEvent(url, fields);
 
 beforeEach(() => {
   forgetWebViewUserAgent();

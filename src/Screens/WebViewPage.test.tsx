@@ -6,6 +6,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { page, redirect, send, withLoopbackRoutes } from '../../test/loopback';
 import { withNodeFetch } from '../../test/nodeFetch';
 import { withPhoneUrl } from '../../test/phoneUrl';
+import { webViewEvent } from '../../test/webViewEvents';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type Episode } from '../Models/Episode';
 import * as Log from '../Services/device/Log';
@@ -517,25 +518,9 @@ describe('reports from the page guard', () => {
 describe('a player page that cannot be loaded', () => {
   const FAILED = 'The video could not be loaded.';
 
-  /** A load error as the view reports it: an event the app may keep the view from drawing. */
-  function loadError(nativeEvent: Record<string, unknown>) {
-    let prevented = false;
-    const event = {
-      nativeEvent: {
-        url,
-        loading: false,
-        title: '',
-        canGoBack: false,
-        canGoForward: false,
-        ...nativeEvent,
-      },
-      persist: () => {},
-      preventDefault: () => {
-        prevented = true;
-      },
-      isDefaultPrevented: () => prevented,
-    };
-    act(() => webView().props.onLoadingError(event));
+  /** A load error as the view reports it. */
+  function loadError(fields: Record<string, unknown>) {
+    act(() => webView().props.onLoadingError(webViewEvent(url, fields)));
   }
 
   const httpError = (statusCode: number) =>
