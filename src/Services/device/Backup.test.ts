@@ -94,7 +94,9 @@ describe('a restore', () => {
       recentSearches: ['nana'],
     });
     const text = backupOf({
-      favorites: [bleach, { ...naruto, url: 'elsewhere' }, bleach].map((anime) => ({ ...anime })),
+      favorites: [bleach, { ...naruto, url: 'https://b.example/elsewhere' }, bleach].map(
+        (anime) => ({ ...anime }),
+      ),
       watched: ['e2', 'e1', 'e2'],
       history: [watching(bleach, 9), watching(nana, 1), watching(naruto, 2)],
       recentSearches: ['NANA', 'bleach'],
@@ -192,11 +194,12 @@ describe('a restore', () => {
   it('takes prototype keys of a file as plain data', async () => {
     const text =
       '{"format":"orvelin-backup","version":1,"lists":{"__proto__":{"watched":["x"]},' +
-      '"favorites":[{"title":"Nana","url":"u","thumbnail":"t","__proto__":{"polluted":true}}],' +
+      '"favorites":[{"title":"Nana","url":"https://a.example/u","thumbnail":"https://a.example/t",' +
+      '"__proto__":{"polluted":true}}],' +
       '"constructor":{"prototype":{"polluted":true}}}}';
     await restoreBackup(text);
     await expect(SavedLists.readFavorites()).resolves.toEqual([
-      { title: 'Nana', url: 'u', thumbnail: 't' },
+      { title: 'Nana', url: 'https://a.example/u', thumbnail: 'https://a.example/t' },
     ]);
     await expect(SavedLists.readWatched()).resolves.toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
