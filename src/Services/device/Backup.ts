@@ -129,8 +129,8 @@ function decodeList<T>(name: Name, json: unknown, decode: (json: unknown) => T):
 }
 
 /**
- * How deeply `text` nests arrays and objects, counted before the JSON reader sees it (strings
- * skipped), stopping as soon as it passes `limit`.
+ * True when `text` nests arrays and objects deeper than `limit`, counted before the JSON reader
+ * sees it (brackets inside strings are none), stopping as soon as it passes.
  */
 function nestsDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
@@ -138,8 +138,8 @@ function nestsDeeperThan(text: string, limit: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
     if (inString) {
-      if (unit === 0x5c)
-        i++; // A reverse solidus escapes the next unit.
+      // A reverse solidus escapes the next unit; a quotation mark ends the string.
+      if (unit === 0x5c) i++;
       else if (unit === 0x22) inString = false;
     } else if (unit === 0x22) inString = true;
     else if (unit === 0x5b || unit === 0x7b) {
