@@ -49,11 +49,11 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
 }
 
 /** A day before the gate date: the app opens on the error screen while the flag is not "active". */
-const BEFORE_GATE = new Date(2021, 8, 21, 12, 0);
-const NOW = new Date(2026, 5, 1, 12, 0);
+export const BEFORE_GATE = new Date(2021, 8, 21, 12, 0);
+export const NOW = new Date(2026, 5, 1, 12, 0);
 
 /** Stores the rating prompt's values so that the next home screen opens its dialog. */
-async function promptDue(page: Page): Promise<void> {
+export async function promptDue(page: Page): Promise<void> {
   await page.addInitScript(
     ({ prefix, minimumDate }) => {
       window.localStorage.setItem(`${prefix}minimumDate`, minimumDate);
