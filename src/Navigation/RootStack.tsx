@@ -20,6 +20,7 @@ import { drawnAfterPush } from './drawnAfterPush';
 import { FrozenWhileCovered } from './FrozenWhileCovered';
 import { onFirstUse } from './onFirstUse';
 import { type Routes } from './routes';
+import { ScreenArrival } from './ScreenArrival';
 
 const Stack = createNativeStackNavigator<Routes>();
 
@@ -79,12 +80,12 @@ export function RootStack({
     <Stack.Navigator
       initialRouteName={first}
       screenListeners={beforeRemove ? { beforeRemove } : undefined}
-      // Android and iOS keep a covered screen as it was; only the browser hides it.
-      screenLayout={
-        Platform.OS === 'web'
-          ? ({ children }) => <FrozenWhileCovered>{children}</FrozenWhileCovered>
-          : undefined
-      }
+      screenLayout={({ children, options }) => (
+        <ScreenArrival title={options.title}>
+          {/* Android and iOS keep a covered screen as it was; only the browser hides it. */}
+          {Platform.OS === 'web' ? <FrozenWhileCovered>{children}</FrozenWhileCovered> : children}
+        </ScreenArrival>
+      )}
       screenOptions={{
         headerStyle: { backgroundColor: colors.black },
         headerTintColor: colors.white,
