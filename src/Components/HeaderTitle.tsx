@@ -73,9 +73,21 @@ export function HeaderTitle({
     { color: tintColor ?? colors.white, maxWidth: width - 2 * BUTTON_ROOM },
     style,
   ];
-  // One tree whether cut or not, so that the focus stays where it is when the title is found cut.
-  // The web's heading holds the control; on the phones, whose readers take one role for one
-  // element, the control is the heading, and the text is one while there is nothing to press.
+  const drawnText = (
+    <Text
+      ref={text}
+      role={!cut && Platform.OS !== 'web' ? 'heading' : undefined}
+      numberOfLines={1}
+      style={textStyle}
+      onLayout={(event) => setDrawnHeight(event.nativeEvent.layout.height)}
+    >
+      {children}
+    </Text>
+  );
+  // The web's heading stays the same element whether the title is cut or not, so the focus stays
+  // where it is when the title is found cut; it holds the control. On the phones, whose readers
+  // take one role for one element, the control is the heading, and the text is one while there is
+  // nothing to press.
   return (
     <View>
       <View
@@ -83,26 +95,20 @@ export function HeaderTitle({
         role={Platform.OS === 'web' ? 'heading' : undefined}
         {...webProps({ 'aria-level': 1 })}
       >
-        <Pressable
-          ref={press}
-          onPress={cut ? () => setShown(true) : undefined}
-          focusable={cut}
-          accessible={cut}
-          role={cut ? (Platform.OS === 'web' ? 'button' : 'heading') : undefined}
-          accessibilityHint={cut ? 'Shows the whole title' : undefined}
-          {...webProps(cut ? { 'aria-haspopup': 'dialog' } : {})}
-          testID={cut ? 'header-title-button' : undefined}
-        >
-          <Text
-            ref={text}
-            role={!cut && Platform.OS !== 'web' ? 'heading' : undefined}
-            numberOfLines={1}
-            style={textStyle}
-            onLayout={(event) => setDrawnHeight(event.nativeEvent.layout.height)}
+        {cut ? (
+          <Pressable
+            ref={press}
+            onPress={() => setShown(true)}
+            role={Platform.OS === 'web' ? 'button' : 'heading'}
+            accessibilityHint="Shows the whole title"
+            {...webProps({ 'aria-haspopup': 'dialog' })}
+            testID="header-title-button"
           >
-            {children}
-          </Text>
-        </Pressable>
+            {drawnText}
+          </Pressable>
+        ) : (
+          drawnText
+        )}
       </View>
       {/* The whole text at the title's width, never seen or read: its height tells a cut title. */}
       <Text
