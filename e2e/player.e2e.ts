@@ -45,7 +45,6 @@ test(
     await visible(back);
     await snapshot('player');
 
-
     await back.click();
     await visible(rows);
     assert.equal(await rows.count(), serverCount);
