@@ -189,7 +189,28 @@ test(
     await page.getByRole('button', { name: 'Backup' }).click();
     await visible(page.getByRole('button', { name: 'Back up' }));
     await expectTargets('backup');
-    await headerBack(page);
+    // The back control draws its 24 arrow in the middle of its target, and a press near the
+    // target's corner, well off the arrow, closes the screen.
+    const back = page.locator('[aria-label$=", back"]:visible');
+    const drawn = await back.evaluate((control) => {
+      const box = control.getBoundingClientRect();
+      const arrow = [...control.querySelectorAll('*')]
+        .map((part) => part.getBoundingClientRect())
+        .find((part) => part.width > 0 && part.width < box.width);
+      return (
+        arrow && {
+          width: arrow.width,
+          height: arrow.height,
+          left: arrow.left - box.left,
+          top: arrow.top - box.top,
+        }
+      );
+    });
+    assert.deepEqual(drawn, { width: 24, height: 24, left: 10, top: 10 });
+    const target = await back.boundingBox();
+    assert.ok(target);
+    await page.mouse.click(target.x + 3, target.y + 3);
+    await visible(page.locator('[data-testid="history-card"]:visible'));
     await headerBack(page);
 
     // A listing that failed, with its "Try again".
