@@ -7,7 +7,7 @@ import { type Page } from 'playwright-core';
 import { thumbnailUrl, titlePath } from '../tools/sample-site/markup';
 import { animationsDone, eventually, visible } from './expect';
 import { test } from './harness';
-import { headerBack } from './screens';
+import { headerBack, titleWithEpisodes } from './screens';
 
 const CARD = '[data-testid="title-card"]:visible';
 const EPISODE_ROW = '[data-testid="episode-row"]:visible';
@@ -136,4 +136,48 @@ test('a title cut short in the title bar is read whole and shows whole on a pres
   await visible(page.getByRole('heading', { level: 1, name: short.name, exact: true }));
   await focusOn(page, `heading 1: ${short.name}`, 'opening the short title');
   assert.equal(await page.locator('[data-testid="header-title-button"]:visible').count(), 0);
+});
+
+test('screens opened two at a time and in place of another take the focus on their titles', async ({
+  page,
+  demo,
+}) => {
+  const title = titleWithEpisodes(demo, 12);
+  const history = [
+    {
+      anime: {
+        title: title.name,
+        url: `${demo.url}${titlePath(title)}`,
+        thumbnail: thumbnailUrl(demo.url, title),
+      },
+      episode: { name: 'Episode 3', url: `${demo.url}/${title.slug}-episode-3` },
+      next: { name: 'Episode 4', url: `${demo.url}/${title.slug}-episode-4` },
+      watchedAt: 1_750_000_000_000,
+    },
+  ];
+  await page.goto(demo.url);
+  await page.evaluate(
+    (text) => window.localStorage.setItem('history', text),
+    JSON.stringify(history),
+  );
+  await page.reload();
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  const card = page.locator('[data-testid="history-card"]:visible');
+  await card.click();
+
+  // The card opens the title screen with the episode's screen on top.
+  await visible(page.locator(SERVER_ROW));
+  await focusOn(page, 'heading 1: Episode 4', 'the card');
+  // "Next" opens the next episode in place of this one.
+  await page.locator('[data-testid="next-episode"]:visible').click();
+  await focusOn(page, 'heading 1: Episode 5', 'Next');
+  // The title screen beneath was never shown: it opens on its title.
+  await headerBack(page);
+  await focusOn(page, `heading 1: ${title.name}`, 'closing the episode');
+  await headerBack(page);
+  await focusOn(page, /^button: .+Next: Episode 6$/, 'closing the title');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    'history-card',
+  );
 });
