@@ -154,6 +154,18 @@ test(
     await expectTargets('player');
     await page.getByRole('button', { name: 'Back' }).click();
     await visible(page.locator(SERVER_ROW));
+    // The player with its page refused: its line and "Try again" under Back.
+    const refused = /\/player\//;
+    await page.route(refused, (route) => route.abort('connectionrefused'));
+    try {
+      await page.locator(SERVER_ROW).first().click();
+      await visible(page.getByRole('button', { name: 'Try again' }));
+      await expectTargets('player, its page failing');
+    } finally {
+      await page.unroute(refused);
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+    await visible(page.locator(SERVER_ROW));
     await headerBack(page);
     await visible(page.locator(EPISODE_ROW));
     await headerBack(page);
