@@ -24,6 +24,7 @@ import './accessibility.e2e';
 import './rangeChips.e2e';
 import './backup.e2e';
 import './refresh.e2e';
+import './newEpisodes.e2e';
 
 const ROOT = join(__dirname, '..');
 
