@@ -127,6 +127,17 @@ test(
       );
       await visible(page.getByText('New episodes'));
       assert.deepEqual(await cardLabels(page, ROW_CARD), [`${grown.name}, 1 new`]);
+      await eventually(
+        'the pictures of the four cards',
+        () =>
+          page
+            .locator(`${CARD} img, ${ROW_CARD} img`)
+            .evaluateAll(
+              (images) =>
+                images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length,
+            ),
+        (loaded) => loaded === 4,
+      );
       await animationsDone(page); // the pictures' fade-in
       await snapshot('new-episodes');
       await expectAccessible(page, 'favourites with new episodes');
