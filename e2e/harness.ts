@@ -1,12 +1,13 @@
 // A small browser-test runner: each test gets a fresh Chromium page on the running demo.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { type Browser, type Page } from 'playwright-core';
 
 import { launchChromium, requireChromium, VIEWPORT } from '../tools/shared/chromium';
 import { type RunningDemo } from '../tools/demo/server';
+import { frames } from './expect';
 
 export interface TestContext {
   page: Page;
@@ -77,7 +78,7 @@ export async function runTests(options: RunOptions): Promise<{ passed: number; f
             if (options.picturePath === undefined) return;
             const path = options.picturePath(shot);
             mkdirSync(dirname(path), { recursive: true });
-            await page.screenshot({ path });
+            writeFileSync(path, await stillPicture(page, shot));
           },
         });
         if (problems.length > 0) throw new Error(problems.join('\n'));
@@ -101,6 +102,24 @@ export async function runTests(options: RunOptions): Promise<{ passed: number; f
     await browser.close();
   }
   return { passed, failed };
+}
+
+/**
+ * A picture of the page once it has stopped changing: the same over five frames. Some of the
+ * app's animations run in its scripts (the tab bar's indicator fading in), where no list of the
+ * page's animations shows them, and a picture taken during one differs from run to run.
+ */
+async function stillPicture(page: Page, name: string, timeoutMs = 10_000): Promise<Buffer> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await page.screenshot();
+  for (;;) {
+    await frames(page, 5);
+    const now = await page.screenshot();
+    if (now.equals(last)) return now;
+    if (Date.now() > deadline)
+      throw new Error(`the picture ${name}: still changing after ${timeoutMs} ms`);
+    last = now;
+  }
 }
 
 function versionOf(executable: string): string {
