@@ -105,12 +105,29 @@ export async function runTests(options: RunOptions): Promise<{ passed: number; f
 }
 
 /**
- * A picture of the page once it has stopped changing: the same over five frames. Some of the
- * app's animations run in its scripts (the tab bar's indicator fading in), where no list of the
- * page's animations shows them, and a picture taken during one differs from run to run.
+ * A picture of the page once its pictures have arrived and it has stopped changing: the same over
+ * five frames. Some of the app's animations run in its scripts (the tab bar's indicator fading
+ * in), where no list of the page's animations shows them, and a picture taken during one, or
+ * before a card's picture arrived, differs from run to run.
  */
 async function stillPicture(page: Page, name: string, timeoutMs = 10_000): Promise<Buffer> {
   const deadline = Date.now() + timeoutMs;
+  // Only the pictures shown count: a covered screen's, or one outside the window that the
+  // browser loads only when it comes near, are no part of the picture.
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((image) => {
+        const box = image.getBoundingClientRect();
+        const inWindow =
+          box.bottom > 0 &&
+          box.top < window.innerHeight &&
+          box.right > 0 &&
+          box.left < window.innerWidth;
+        return image.complete || !inWindow || !image.checkVisibility();
+      }),
+    undefined,
+    { timeout: timeoutMs },
+  );
   let last = await page.screenshot();
   for (;;) {
     await frames(page, 5);
