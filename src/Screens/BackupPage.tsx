@@ -71,9 +71,9 @@ export function BackupPage(_props: ScreenProps<'BackupPage'>) {
   return (
     <View style={styles.screen}>
       <Text style={styles.text}>
-        A backup is one file with your favorites, watched episodes, Continue watching titles and
-        recent searches. Restoring it on this or another device adds what it holds to what is saved
-        here; nothing saved here is removed.
+        A backup is one file with your favorites, watched episodes, Continue watching titles, recent
+        searches and which episodes of your favorites you have seen. Restoring it on this or another
+        device adds what it holds to what is saved here; nothing saved here is removed.
       </Text>
       <Action label="Back up" busy={work === 'backing up'} onPress={_backUp} />
       <Action label="Restore" busy={work === 'restoring'} onPress={_restore} />
