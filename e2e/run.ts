@@ -10,6 +10,7 @@ import { runTests } from './harness';
 import { ensureJapaneseFont, picturePath } from './pictures';
 import './home.e2e';
 import './player.e2e';
+import './playerFailure.e2e';
 import './title.e2e';
 import './browse.e2e';
 import './errorScreen.e2e';

@@ -205,6 +205,37 @@ describe('falling back to the web player', () => {
     expect(webViews()[0].props.injectedJavaScriptBeforeContentLoaded).toContain('installGuard');
   });
 
+  it('says the video could not be loaded when the page shown in its place fails', async () => {
+    await openPlayer();
+    await wait(FIND_LIMIT_MS);
+    expect(screen.getByText(NO_SOURCE_LINE)).toBeOnTheScreen();
+    act(() =>
+      webViews()[0].props.onHttpError({ nativeEvent: { url, statusCode: 500, description: '' } }),
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('The video could not be loaded.');
+    expect(webViews()).toHaveLength(0);
+    // The try is over: nothing of it is pressed or shown later.
+    await wait(FIND_LIMIT_MS);
+    expect(screen.queryByText(NO_SOURCE_LINE)).toBeNull();
+    expect(webViews()).toHaveLength(0);
+  });
+
+  it('stops looking for the video when the hidden page fails, and looks again on Try again', async () => {
+    await openPlayer();
+    act(() =>
+      webViews()[0].props.onHttpError({ nativeEvent: { url, statusCode: 404, description: '' } }),
+    );
+    expect(screen.queryByTestId('player-finding')).toBeNull();
+    expect(screen.getByText('The video could not be loaded.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(webViews()).toHaveLength(1));
+    expect(webViews()[0].props.testID).toBe('player-hidden-page');
+    expect(screen.getByTestId('player-finding')).toBeOnTheScreen();
+    fromPage(media('https://cdn.test/v.mp4'));
+    await wait(SETTLE_MS);
+    expect(screen.getByTestId('native-player')).toBeOnTheScreen();
+  });
+
   it('shows the guarded page, with a line, when the video will not play', async () => {
     await openPlayer();
     fromPage(media('https://cdn.test/broken.mp4'));

@@ -23,7 +23,13 @@ type WebChoice = { readonly line: string | null };
  * play, the guarded page is shown as the web player, with one line saying why; the app's player
  * also offers the web player itself.
  */
-export function EpisodePlayer({ url, positionKey, next, onNext }: EpisodePlayerProps) {
+export function EpisodePlayer({
+  url,
+  positionKey,
+  next,
+  onNext,
+  onPageFailed,
+}: EpisodePlayerProps) {
   const [web, setWeb] = useState<WebChoice | null>(null);
   const { finding, webViewRef, onPageMessage, onPageLoaded } = useMediaSource();
 
@@ -54,6 +60,7 @@ export function EpisodePlayer({ url, positionKey, next, onNext }: EpisodePlayerP
             webViewRef={webViewRef}
             onPageMessage={onPageMessage}
             onPageLoaded={onPageLoaded}
+            onPageFailed={onPageFailed}
           />
           <View style={styles.cover} testID="player-finding">
             <LoadingDots />
@@ -78,7 +85,7 @@ export function EpisodePlayer({ url, positionKey, next, onNext }: EpisodePlayerP
       return (
         <View style={styles.fill}>
           <View style={styles.fill}>
-            <PlayerView url={url} />
+            <PlayerView url={url} onPageFailed={onPageFailed} />
           </View>
           {shown.line !== null && (
             <Text style={styles.line} accessibilityLiveRegion="polite" numberOfLines={1}>

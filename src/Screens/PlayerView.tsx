@@ -1,7 +1,11 @@
 import { type Ref, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import { type ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import {
+  type ShouldStartLoadRequest,
+  type WebViewErrorEvent,
+  type WebViewHttpErrorEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { describeRequest, isAd, isTrusted } from '../Services/player/AdFilter';
 import { asciiHref } from '../Services/site/AsciiHost';
@@ -51,6 +55,12 @@ function webViewSource(url: string, source: PlayerSource) {
 // guard follows, as the prepared page's own markup may not name one either) is cancelled.
 const FRAME_DOCUMENT = /^(?:https?:|about:|blob:)/i;
 
+// iOS reports a media file loaded as the page itself (a player address that answers with the
+// video, which the web view loads by address) as a failed load, "Plug-in handled load", while
+// WebKit's own player plays it.
+const WEBKIT = 'WebKitErrorDomain';
+const PLUG_IN_HANDLED_LOAD = 204;
+
 /**
  * The documents the web view loads on its own before the page can start anything: the page's
  * address, then each address its server sends it on to (the web view is sent the same way as the
@@ -80,6 +90,7 @@ export function PlayerView({
   hidden = false,
   onPageMessage,
   onPageLoaded,
+  onPageFailed,
   webViewRef,
 }: {
   url: string;
@@ -89,6 +100,11 @@ export function PlayerView({
   onPageMessage?: (data: string) => void;
   /** The page's document has loaded. */
   onPageLoaded?: () => void;
+  /**
+   * The page's own document failed (no answer, or an error status): `reason` is for the log.
+   * What fails inside the page (a frame, a picture, a blocked ad) is the page's to cope with.
+   */
+  onPageFailed?: (reason: string) => void;
   webViewRef?: Ref<WebView>;
 }) {
   const [source, setSource] = useState<PlayerSource | null>(null);
@@ -141,6 +157,20 @@ export function PlayerView({
     return true;
   };
 
+  // Both events are the top document's alone: the view reports a frame's or a resource's failure
+  // on another event (Android's `onLoadSubResourceError`), which the player leaves to the page.
+  // iOS and Android tell an HTTP error only for a status of 400 or more.
+  const _onError = (event: WebViewErrorEvent) => {
+    const { domain, code, description } = event.nativeEvent;
+    // The view's own error page is never shown: the screen says what failed instead.
+    event.preventDefault();
+    if (domain === WEBKIT && code === PLUG_IN_HANDLED_LOAD) return;
+    onPageFailed?.(`error ${code}${description ? `: ${description}` : ''}`);
+  };
+  const _onHttpError = (event: WebViewHttpErrorEvent) => {
+    onPageFailed?.(`status ${event.nativeEvent.statusCode}`);
+  };
+
   const _onMessage = (event: WebViewMessageEvent) => {
     const line = guardLogLine(event.nativeEvent.data);
     if (line !== null) log(line);
@@ -177,6 +207,8 @@ export function PlayerView({
       // iOS runs it in every frame; Android only in the main frame, whatever this says.
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onMessage={_onMessage}
+      onError={_onError}
+      onHttpError={_onHttpError}
       setSupportMultipleWindows={false}
       javaScriptCanOpenWindowsAutomatically={false}
       // The prepared page keeps the web view's cookies of its address (Android shares its cookie

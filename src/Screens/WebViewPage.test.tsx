@@ -6,6 +6,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { page, redirect, send, withLoopbackRoutes } from '../../test/loopback';
 import { withNodeFetch } from '../../test/nodeFetch';
 import { withPhoneUrl } from '../../test/phoneUrl';
+import { webViewEvent } from '../../test/webViewEvents';
 import { renderStack, standInText } from '../../test/screenStack';
 import { type Episode } from '../Models/Episode';
 import * as Log from '../Services/device/Log';
@@ -511,6 +512,130 @@ describe('reports from the page guard', () => {
     log.mockClear();
     postFromPage(data);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('a player page that cannot be loaded', () => {
+  const FAILED = 'The video could not be loaded.';
+
+  /** A load error as the view reports it. */
+  function loadError(fields: Record<string, unknown>) {
+    act(() => webView().props.onLoadingError(webViewEvent(url, fields)));
+  }
+
+  const httpError = (statusCode: number) =>
+    act(() => webView().props.onHttpError({ nativeEvent: { url, statusCode, description: '' } }));
+
+  it.each([
+    [
+      'Android: the connection is refused',
+      () => loadError({ code: -6, description: 'net::ERR_CONNECTION_REFUSED' }),
+      'error -6: net::ERR_CONNECTION_REFUSED',
+    ],
+    [
+      'Android: the page never answers',
+      () => loadError({ code: -8, description: 'net::ERR_TIMED_OUT' }),
+      'error -8: net::ERR_TIMED_OUT',
+    ],
+    [
+      'iOS: the connection is cut off',
+      () =>
+        loadError({
+          domain: 'NSURLErrorDomain',
+          code: -1005,
+          description: 'The network connection was lost.',
+          didFailProvisionalNavigation: true,
+        }),
+      'error -1005: The network connection was lost.',
+    ],
+    ['the page answers 500', () => httpError(500), 'status 500'],
+    ['the page answers 404', () => httpError(404), 'status 404'],
+  ])('says so when %s, with "Try again" and Back', async (_name, fail, reason) => {
+    const log = jest.spyOn(Log, 'log').mockImplementation(() => {});
+    const stack = await openPlayer();
+    fail();
+    // The line is announced as it appears, and the view (with its own error page) is gone.
+    expect(screen.getByRole('alert')).toHaveTextContent(FAILED);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(
+      screen.UNSAFE_root.findAll((node) => String(node.type) === 'RNCWebView' && !isProbe(node)),
+    ).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith(`player page: could not be loaded (${reason}): ${url}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(stack.topStandIn()).toBe(standInText('EpisodePage', { episode }));
+  });
+
+  it.each([
+    [
+      'a page that has loaded',
+      () => act(() => webView().props.onLoadingFinish({ nativeEvent: { url, loading: false } })),
+    ],
+    [
+      'iOS: a video loaded as the page, which WebKit plays itself',
+      () =>
+        loadError({
+          domain: 'WebKitErrorDomain',
+          code: 204,
+          description: 'Plug-in handled load',
+          didFailProvisionalNavigation: true,
+        }),
+    ],
+  ])('says nothing of %s, and draws no error page of the view', async (_name, happen) => {
+    await openPlayer();
+    happen();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(webView()).toBeDefined();
+  });
+
+  describe('Try again', () => {
+    withNodeFetch();
+    const site = withLoopbackRoutes();
+    const html = '<!DOCTYPE html><head></head><video src="/v.mp4"></video>';
+
+    it('loads the page once more, and shows the player once it answers', async () => {
+      site.routes['/embed'] = send(500, 'down');
+      const address = `${site.url}/embed`;
+      await openPlayer(address);
+      // The app's own request got the error: the web view asks itself, and gets it too.
+      await waitFor(() => expect(webView().props.source).toHaveProperty('uri'));
+      act(() =>
+        webView().props.onHttpError({
+          nativeEvent: { url: address, statusCode: 500, description: '' },
+        }),
+      );
+      expect(screen.getByText(FAILED)).toBeOnTheScreen();
+      expect(site.requests).toHaveLength(1);
+
+      site.routes['/embed'] = page(html);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.queryByText(FAILED)).toBeNull();
+      await waitFor(() => expect(webView().props.source).toHaveProperty('html'));
+      expect(webView().props.source).toEqual({
+        html: preparePlayerPage(html, address),
+        baseUrl: address,
+      });
+      expect(site.requests).toHaveLength(2);
+      expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    });
+
+    it('says so again when the page fails again, and tries once per press', async () => {
+      site.routes['/embed'] = send(503, 'down');
+      const address = `${site.url}/embed`;
+      await openPlayer(address);
+      for (const tries of [1, 2, 3]) {
+        await waitFor(() => expect(webView().props.source).toHaveProperty('uri'));
+        expect(site.requests).toHaveLength(tries);
+        act(() =>
+          webView().props.onHttpError({
+            nativeEvent: { url: address, statusCode: 503, description: '' },
+          }),
+        );
+        expect(screen.getByText(FAILED)).toBeOnTheScreen();
+        if (tries < 3) fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      }
+      expect(site.requests).toHaveLength(3);
+    });
   });
 });
 

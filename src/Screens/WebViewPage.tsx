@@ -4,7 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonActions } from '@react-navigation/native';
 
+import { LoadFailure } from '../Components/LoadFailure';
 import { MaterialIcons } from '../Components/MaterialIcons';
+import { log } from '../Services/device/Log';
+import { useLatest } from '../Hooks/useLatest';
 import { type ScreenProps } from '../Navigation/routes';
 import { colors } from '../Theme/colors';
 import { leftForNext } from './nextEpisode';
@@ -29,6 +32,27 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
   // any orientation and, when it leaves full screen, puts back the one asked for when the view
   // was created.
   const [landscape, setLandscape] = useState(false);
+  // Each try of the page is a fresh player (a new web view, a new fetch); `failed` is the try
+  // whose page could not be loaded, which the screen says in place of the player.
+  const [attempt, setAttempt, currentAttempt] = useLatest(0);
+  const [failed, setFailed] = useState<number | null>(null);
+
+  const _onPageFailed = useCallback(
+    (tried: number, reason: string) => {
+      // A report of a try already replaced changes nothing; the first of a try is the one logged.
+      if (closing.current || tried !== currentAttempt() || failed === tried) return;
+      log(`player page: could not be loaded (${reason}): ${url}`);
+      setFailed(tried);
+    },
+    [url, currentAttempt, failed],
+  );
+
+  // The page once more: one new try per press (the failed player is gone already).
+  const _tryAgain = useCallback(() => {
+    if (closing.current) return;
+    setFailed(null);
+    setAttempt(currentAttempt() + 1);
+  }, [currentAttempt, setAttempt]);
 
   const _onBackPressed = useCallback(() => {
     // A second press while the screen animates away must not close the episode screen too.
@@ -120,15 +144,19 @@ export function WebViewPage({ navigation, route }: ScreenProps<'WebViewPage'>) {
             <MaterialIcons name="skip-next" size={30} color={colors.white} />
           </Pressable>
         )}
-        {landscape ? (
+        {!landscape ? null : failed === attempt ? (
+          <LoadFailure message="The video could not be loaded." onRetry={_tryAgain} />
+        ) : (
           <EpisodePlayer
+            key={attempt}
             url={url}
             // The position is kept under the episode, where the screen knows it.
             positionKey={series === undefined ? url : series.episodes[series.index].url}
             next={next === null ? null : next.episodes[next.index]}
             onNext={_onNextPressed}
+            onPageFailed={(reason) => _onPageFailed(attempt, reason)}
           />
-        ) : null}
+        )}
       </View>
     </View>
   );

@@ -9,4 +9,6 @@ export interface EpisodePlayerProps {
   /** The episode to go on with at the end (null: none), after a count-down, by `onNext`. */
   readonly next: Episode | null;
   readonly onNext: () => void;
+  /** The player page could not be loaded (`reason` is for the log); called once at most. */
+  readonly onPageFailed: (reason: string) => void;
 }

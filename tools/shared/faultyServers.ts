@@ -53,6 +53,13 @@ export function silent(): Handler {
   return () => {};
 }
 
+/** Takes the request and closes its connection with no answer at all, as a server that drops it. */
+export function cutOff(): Handler {
+  return (request) => {
+    request.socket.destroy();
+  };
+}
+
 /** Sends the answer's head and then nothing more. */
 export function silentAfterHead(): Handler {
   return (_request, response) => {
