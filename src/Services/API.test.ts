@@ -8,6 +8,8 @@ import {
   startLoopback,
   withLoopbackRoutes,
 } from '../../test/loopback';
+import { damagedMarkup } from '../../tools/fuzz/fuzz';
+import { randomFor } from '../../tools/sample-site/random';
 import { silent } from '../../tools/shared/faultyServers';
 import {
   episodeItem,
@@ -512,6 +514,38 @@ describe('details and episodes from one request', () => {
       expect(sent[0]).toBe(TITLE);
     },
   );
+
+  it('gives each half what its own operation gives, on seeded damaged title pages', async () => {
+    // A small page, so that the damage lands in the details or the list as often as around them.
+    const sample = titlePage(
+      SIX_PARAGRAPHS,
+      [1, 2, 3, 4, 5].map((n) => episodeItem(`/t-episode-${n}`, `EP ${n}`, 'SUB')).join(''),
+    );
+    const title = anime(`${site.url}${TITLE}`);
+    const kinds = new Set<string>();
+    for (let kase = 0; kase < 60; kase++) {
+      routes[TITLE] = page(damagedMarkup(sample, randomFor(23, 'both halves', kase)).text);
+      site.requests.length = 0;
+      const both = API.getAnimeDetailsAndEpisodes(title);
+      const together = {
+        details: await outcomeOf(both.details),
+        episodes: await outcomeOf(both.episodes),
+      };
+      expect(requested()).toEqual([TITLE]);
+      const apart = {
+        details: await outcomeOf(API.getAnimeDetails(title)),
+        episodes: await outcomeOf(API.getAnimeEpisodes(title)),
+      };
+      expect(together).toEqual(apart);
+      kinds.add(`${kind(together.details)} ${kind(together.episodes)}`);
+    }
+    // The damage failed both halves in some cases and one half only in others.
+    expect(kinds).toContain('value value');
+    expect(kinds).toContain('container container');
+    expect([...kinds].some((pair) => pair.startsWith('value ') && pair !== 'value value')).toBe(
+      true,
+    );
+  });
 
   it('fails both halves when the connection is refused, naming the page', async () => {
     const closed = await startLoopback(page(''));
