@@ -49,11 +49,11 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
 }
 
 /** A day before the gate date: the app opens on the error screen while the flag is not "active". */
-const BEFORE_GATE = new Date(2021, 8, 21, 12, 0);
-const NOW = new Date(2026, 5, 1, 12, 0);
+export const BEFORE_GATE = new Date(2021, 8, 21, 12, 0);
+export const NOW = new Date(2026, 5, 1, 12, 0);
 
 /** Stores the rating prompt's values so that the next home screen opens its dialog. */
-async function promptDue(page: Page): Promise<void> {
+export async function promptDue(page: Page): Promise<void> {
   await page.addInitScript(
     ({ prefix, minimumDate }) => {
       window.localStorage.setItem(`${prefix}minimumDate`, minimumDate);
@@ -241,22 +241,28 @@ test('the keyboard reaches every control of the home and title screens in readin
     ...firstCards,
   ]);
 
-  // Enter opens the focused card (the first: a title of 12 episodes); the title screen starts with
-  // its back control.
+  // Enter opens the focused card (the first: a title of 12 episodes); the title screen opens with
+  // the focus on its title, its back control just before it.
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Enter');
   await visible(page.locator(EPISODE_ROW));
   await page.waitForFunction(
     () => document.querySelector('[data-testid="favorite-button"][aria-disabled="true"]') === null,
   );
-  const reached = await tabThrough(page, 7);
-  assert.match(reached[0], /, back$/);
-  assert.equal(reached[1], 'Refresh');
-  assert.equal(reached[2], 'Favorite');
+  await eventually(
+    'the focus on the title',
+    () => focusedName(page),
+    (name) => name === firstCards[0],
+  );
+  await page.keyboard.press('Shift+Tab');
+  assert.match(await focusedName(page), /, back$/);
+  const reached = await tabThrough(page, 6);
+  assert.equal(reached[0], 'Refresh');
+  assert.equal(reached[1], 'Favorite');
   // An info line of this title is cut on a phone: "More" beside the heart shows them whole.
-  assert.equal(reached[3], 'More');
-  assert.deepEqual(reached.slice(4, 6), ['Newest first', 'Oldest first']);
-  assert.match(reached[6], /^Episode \d+/);
+  assert.equal(reached[2], 'More');
+  assert.deepEqual(reached.slice(3, 5), ['Newest first', 'Oldest first']);
+  assert.match(reached[5], /^Episode \d+/);
 
   // Space marks the title as a favourite (a pressed toggle), Enter on a row opens the episode.
   for (let back = 0; back < 4; back++) await page.keyboard.press('Shift+Tab');
@@ -317,9 +323,17 @@ test('the keyboard searches, opens a result and comes back to the field', async 
   const field = page.getByPlaceholder('Search...');
   await visible(field);
 
-  const reached = await tabThrough(page, 2);
-  assert.match(reached[0], /, back$/);
-  assert.equal(reached[1], 'Search');
+  // The screen's heading has the focus (the field takes none by itself); the field is next.
+  await eventually(
+    'the focus on the heading',
+    () => focusedName(page),
+    (name) => name === 'Search',
+  );
+  await page.keyboard.press('Shift+Tab');
+  assert.match(await focusedName(page), /, back$/);
+  const reached = await tabThrough(page, 1);
+  assert.deepEqual(reached, ['Search']);
+  assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'INPUT');
   await page.keyboard.type(wanted);
   await visible(page.locator(CARD).filter({ hasText: wanted }));
 
@@ -328,8 +342,13 @@ test('the keyboard searches, opens a result and comes back to the field', async 
   assert.equal(result, wanted);
   await page.keyboard.press('Enter');
   await visible(page.locator(EPISODE_ROW));
-  const [back] = await tabThrough(page, 1);
-  assert.match(back, /, back$/);
+  await eventually(
+    'the focus on the title',
+    () => focusedName(page),
+    (name) => name === wanted,
+  );
+  await page.keyboard.press('Shift+Tab');
+  assert.match(await focusedName(page), /, back$/);
   await page.keyboard.press('Enter');
   await visible(field);
   assert.equal(await field.inputValue(), wanted);

@@ -24,6 +24,15 @@ test(
     const viewport = page.viewportSize()!;
     assert.deepEqual(box && [box.width, box.height], [viewport.width, viewport.height]);
 
+    // The player opens with the focus on Back, its first Tab stop; the video's page comes after.
+    await eventually(
+      'the focus on Back',
+      () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
+      (label) => label === 'Back',
+    );
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'IFRAME');
+
     const video = page.frameLocator('iframe[data-testid="player-frame"]').locator('video');
     await visible(video);
     await video.click(); // a press on the video starts it
@@ -35,14 +44,6 @@ test(
     const back = page.getByRole('button', { name: 'Back' });
     await visible(back);
     await snapshot('player');
-
-    // Back is the first Tab stop of the player, before anything in the video's page.
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.keyboard.press('Tab');
-    assert.equal(
-      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
-      'Back',
-    );
 
     await back.click();
     await visible(rows);

@@ -98,9 +98,8 @@ test(
       await expectAccessible(page, 'the player with its page failing');
       await snapshot('player-failure');
 
-      // From the keyboard: Back first, then "Try again".
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await page.keyboard.press('Tab');
+      // From the keyboard: the player opens with the focus on Back, its first stop; "Try again"
+      // is next.
       assert.equal(await focusedName(page), 'Back');
       await page.keyboard.press('Tab');
       assert.equal(await focusedName(page), 'Try again');

@@ -25,6 +25,8 @@ import './accessibility.e2e';
 import './rangeChips.e2e';
 import './backup.e2e';
 import './refresh.e2e';
+import './targets.e2e';
+import './screenFocus.e2e';
 
 const ROOT = join(__dirname, '..');
 

@@ -156,7 +156,8 @@ function starResponder(setStars: Dispatch<SetStateAction<number>>) {
 
 const styles = StyleSheet.create({
   message: { color: colors.text, fontSize: 16, textAlign: 'center', marginBottom: 20 },
-  row: { alignSelf: 'center' },
+  // The stars are 40 tall; the row answers touches 44 tall without moving them.
+  row: { alignSelf: 'center', paddingVertical: 2, marginVertical: -2 },
   // The stars never receive touches themselves: every position is read off the row.
   stars: { flexDirection: 'row', pointerEvents: 'none' },
   star: { width: STAR_SIZE, height: STAR_SIZE, marginHorizontal: STAR_SPACING },

@@ -1,5 +1,9 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Platform } from 'react-native';
+import { HeaderBackButton } from '@react-navigation/elements';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { Platform, StyleSheet } from 'react-native';
 
 import { HeaderTitle } from '../Components/HeaderTitle';
 import type * as AnimePageModule from '../Screens/AnimePage';
@@ -16,6 +20,7 @@ import { drawnAfterPush } from './drawnAfterPush';
 import { FrozenWhileCovered } from './FrozenWhileCovered';
 import { onFirstUse } from './onFirstUse';
 import { type Routes } from './routes';
+import { ScreenArrival } from './ScreenArrival';
 
 const Stack = createNativeStackNavigator<Routes>();
 
@@ -50,6 +55,17 @@ const webViewPage = onFirstUse(
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
+ * The web's back control: the stack's own, drawn the same (a 24 arrow where it always stands) in a
+ * box that answers a press over 44 by 44. The web has no hit slop: the box itself is the target.
+ * Android's and iOS's title bars draw theirs with a target of the platform's size.
+ */
+const webBackControl: NativeStackNavigationOptions['headerLeft'] =
+  Platform.OS === 'web'
+    ? ({ canGoBack, ...props }) =>
+        canGoBack ? <HeaderBackButton {...props} style={styles.webBack} /> : null
+    : undefined;
+
+/**
  * The screen stack; `first` is the screen the app opens on. `beforeRemove` hears of every screen's
  * close before it happens and may keep the screen.
  */
@@ -64,16 +80,17 @@ export function RootStack({
     <Stack.Navigator
       initialRouteName={first}
       screenListeners={beforeRemove ? { beforeRemove } : undefined}
-      // Android and iOS keep a covered screen as it was; only the browser hides it.
-      screenLayout={
-        Platform.OS === 'web'
-          ? ({ children }) => <FrozenWhileCovered>{children}</FrozenWhileCovered>
-          : undefined
-      }
+      screenLayout={({ children, options }) => (
+        <ScreenArrival title={options.title}>
+          {/* Android and iOS keep a covered screen as it was; only the browser hides it. */}
+          {Platform.OS === 'web' ? <FrozenWhileCovered>{children}</FrozenWhileCovered> : children}
+        </ScreenArrival>
+      )}
       screenOptions={{
         headerStyle: { backgroundColor: colors.black },
         headerTintColor: colors.white,
         headerTitleAlign: 'center',
+        headerLeft: webBackControl,
         headerTitle: ({ children, tintColor }) => (
           <HeaderTitle tintColor={tintColor}>{children}</HeaderTitle>
         ),
@@ -112,3 +129,9 @@ export function RootStack({
     </Stack.Navigator>
   );
 }
+
+// The stack's back control is 30 by 30 with margins of 3 and 11 around it: 7 of padding each way
+// make it 44 by 44, and the margins shrink by as much, so the arrow stays where it was drawn.
+const styles = StyleSheet.create({
+  webBack: { paddingHorizontal: 7, paddingVertical: 7, marginVertical: -4, marginHorizontal: 4 },
+});

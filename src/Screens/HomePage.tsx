@@ -4,7 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { AppBarButton } from '../Components/AppBarButton';
-import { webProps } from '../Components/webProps';
+import { HeaderTitle } from '../Components/HeaderTitle';
 import { type ScreenProps } from '../Navigation/routes';
 import { HOME_LISTINGS } from '../Services/site/HomeListings';
 import { colors } from '../Theme/colors';
@@ -30,11 +30,7 @@ export function homePageOptions({
   return {
     title: 'Orvelin',
     headerTitleAlign: 'center',
-    headerTitle: () => (
-      <Text style={styles.title} role="heading" {...webProps({ 'aria-level': 1 })}>
-        Orvelin
-      </Text>
-    ),
+    headerTitle: () => <HeaderTitle style={styles.title}>Orvelin</HeaderTitle>,
     headerBackVisible: false,
     headerShadowVisible: false,
     headerStyle: { backgroundColor: colors.black },
@@ -117,7 +113,7 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
 
 const styles = StyleSheet.create({
   // 44 by 44 with the 24 icon: a finger's touch target.
-  title: { fontFamily: fonts.ubuntu, fontSize: 20, color: colors.text },
+  title: { fontFamily: fonts.ubuntu, fontSize: 20, fontWeight: 'normal', color: colors.text },
   body: { backgroundColor: colors.background },
   panel: { flex: 1 },
   tabBar: { backgroundColor: colors.black },

@@ -3,6 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../Components/MaterialIcons';
 import { colors } from '../Theme/colors';
 
+/** A finger's touch target, in logical pixels. */
+const TOUCH = 44;
+
 /**
  * The keywords searched lately, newest first, shown while the search field is empty: a tap
  * searches one again; "Clear" forgets them all. It scrolls by itself unless `inList` says it
@@ -32,7 +35,7 @@ export function RecentSearches({
         </Text>
         <Pressable
           onPress={onClear}
-          hitSlop={8}
+          style={styles.clearTarget}
           accessibilityRole="button"
           accessibilityLabel="Clear recent searches"
           testID="clear-recent-searches"
@@ -71,6 +74,14 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   heading: { color: colors.secondaryText, fontSize: 14, fontWeight: '500' },
+  // A finger's 44 around the drawn word, taking no more room in the row than the word does.
+  clearTarget: {
+    minHeight: TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginVertical: -14,
+    marginRight: -8,
+  },
   clear: { color: colors.redAccent, fontSize: 14, fontWeight: '500' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   pressed: { backgroundColor: colors.surface },

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { Announcement } from '../Components/Announcement';
 import { CentredMessage } from '../Components/CentredMessage';
+import { HeaderTitle } from '../Components/HeaderTitle';
 import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
 import { TitleCard } from '../Components/TitleCard';
@@ -93,7 +94,13 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
     navigation.setOptions({
       // Names the screen where the field cannot: the back control of a title screen reads it.
       title: 'Search',
-      headerTitle: () => <SearchField text={text} onChangeText={_onChangeText} />,
+      // The field stands in the title's place; the screen's heading is there for screen readers.
+      headerTitle: () => (
+        <>
+          <HeaderTitle hidden>Search</HeaderTitle>
+          <SearchField text={text} onChangeText={_onChangeText} />
+        </>
+      ),
     });
   }, [navigation, text, _onChangeText]);
 
