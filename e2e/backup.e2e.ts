@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility.e2e';
-import { eventually, visible } from './expect';
+import { animationsDone, eventually, visible } from './expect';
 import { test, VIEWPORT } from './harness';
 
 const cardLabels = (page: Page) =>
@@ -26,6 +26,7 @@ const said = (page: Page) => page.locator('[data-testid="backup-said"]:visible')
 test('a backup made in one browser profile restores every saved list in another; a damaged file changes nothing', async ({
   page,
   demo,
+  snapshot,
 }) => {
   const titles = demo.site.catalogue.titles.slice(0, 2);
   const favorites = titles.map((title) => ({
@@ -51,6 +52,13 @@ test('a backup made in one browser profile restores every saved list in another;
   const folder = mkdtempSync(join(tmpdir(), 'backup-e2e-'));
   const file = join(folder, download.suggestedFilename());
   await download.saveAs(file);
+  await eventually(
+    'what the backup did',
+    () => said(page),
+    (line) => line === 'The backup holds every saved list.',
+  );
+  await animationsDone(page);
+  await snapshot('backup');
 
   // Another profile: a context of its own, with a store of its own.
   const browser = page.context().browser();

@@ -5,10 +5,9 @@ import assert from 'node:assert/strict';
 import { type Page } from 'playwright-core';
 
 import { type RunningDemo } from '../tools/demo/server';
-import { thumbnailUrl, titlePath } from '../tools/sample-site/markup';
 import { atRest, eventually, samePlace, visible } from './expect';
 import { test, VIEWPORT } from './harness';
-import { headerBack, titleWithEpisodes } from './screens';
+import { headerBack, saveFavorites, titleWithEpisodes } from './screens';
 
 const CARD = '[data-testid="title-card"]';
 const EPISODE_ROW = '[data-testid="episode-row"]';
@@ -53,18 +52,6 @@ async function openTitleFromHome(page: Page, demo: RunningDemo, count: number): 
   await page.goto(demo.url);
   await page.locator(`${CARD}:visible`).filter({ hasText: title.name }).first().click();
   await visible(page.locator(`${EPISODE_ROW}:visible`));
-}
-
-/** Saves `count` favourites in the browser's store before the app starts, as the app saves them. */
-async function saveFavorites(page: Page, demo: RunningDemo, count: number): Promise<void> {
-  const favorites = demo.site.catalogue.titles.slice(0, count).map((title) => ({
-    title: title.name,
-    thumbnail: thumbnailUrl(demo.url, title),
-    url: `${demo.url}${titlePath(title)}`,
-  }));
-  await page.addInitScript((text) => {
-    window.localStorage.setItem('favorites', text);
-  }, JSON.stringify(favorites));
 }
 
 interface ListCase {
@@ -112,7 +99,7 @@ const LIST_CASES: ListCase[] = [
     screen: 'the favourites grid',
     rows: CARD,
     open: async (page, demo) => {
-      await saveFavorites(page, demo, 40);
+      await saveFavorites(page, demo, demo.site.catalogue.titles.slice(0, 40));
       await page.goto(demo.url);
       await page.getByRole('button', { name: 'Favorites' }).click();
       await eventually(
@@ -217,7 +204,7 @@ const RELOAD_CASES: ReloadCase[] = [
   {
     screen: 'the favourites',
     open: async (page, demo) => {
-      await saveFavorites(page, demo, 3);
+      await saveFavorites(page, demo, demo.site.catalogue.titles.slice(0, 3));
       await page.goto(demo.url);
       await page.getByRole('button', { name: 'Favorites' }).click();
       await visible(page.locator(`${CARD}:visible`));

@@ -5,10 +5,15 @@ import assert from 'node:assert/strict';
 import { type Page } from 'playwright-core';
 
 import { type RunningDemo } from '../tools/demo/server';
-import { thumbnailUrl, titlePath } from '../tools/sample-site/markup';
 import { eventually, visible } from './expect';
 import { test } from './harness';
-import { headerBack, openTitleFromHome, titleWithEpisodes } from './screens';
+import {
+  headerBack,
+  openTitleFromHome,
+  saveFavorites,
+  savedTitle,
+  titleWithEpisodes,
+} from './screens';
 
 const CARD = '[data-testid="title-card"]:visible';
 const EPISODE_ROW = '[data-testid="episode-row"]:visible';
@@ -74,16 +79,8 @@ test('the favourites screen shows a watched title under "Continue watching" afte
 }) => {
   const title = titleWithEpisodes(demo, 12);
   // A few favourites, so the row sits over the grid as a user would see it.
-  const favorites = demo.site.catalogue.titles.slice(5, 11).map((saved) => ({
-    title: saved.name,
-    thumbnail: thumbnailUrl(demo.url, saved),
-    url: `${demo.url}${titlePath(saved)}`,
-  }));
-  await page.addInitScript((text) => {
-    if (window.localStorage.getItem('favorites') === null) {
-      window.localStorage.setItem('favorites', text);
-    }
-  }, JSON.stringify(favorites));
+  const favorites = demo.site.catalogue.titles.slice(5, 11);
+  await saveFavorites(page, demo, favorites);
   await page.goto(demo.url);
   await openTitleFromHome(page, title.name);
   await page
@@ -238,11 +235,7 @@ test('a search that found titles is offered again after a reload, and can be cle
 async function storeHistory(page: Page, demo: RunningDemo, count: number): Promise<string[]> {
   const titles = demo.site.catalogue.titles.slice(0, count);
   const history = titles.map((title, index) => ({
-    anime: {
-      title: title.name,
-      url: `${demo.url}${titlePath(title)}`,
-      thumbnail: thumbnailUrl(demo.url, title),
-    },
+    anime: savedTitle(demo, title),
     episode: { name: 'Episode 1', url: `${demo.url}/${title.slug}-episode-1` },
     next: { name: 'Episode 2', url: `${demo.url}/${title.slug}-episode-2` },
     watchedAt: 1_750_000_000_000 - index * 60_000,

@@ -1,12 +1,13 @@
 // A small browser-test runner: each test gets a fresh Chromium page on the running demo.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { type Browser, type Page } from 'playwright-core';
 
 import { launchChromium, requireChromium, VIEWPORT } from '../tools/shared/chromium';
 import { type RunningDemo } from '../tools/demo/server';
+import { frames } from './expect';
 
 export interface TestContext {
   page: Page;
@@ -77,7 +78,7 @@ export async function runTests(options: RunOptions): Promise<{ passed: number; f
             if (options.picturePath === undefined) return;
             const path = options.picturePath(shot);
             mkdirSync(dirname(path), { recursive: true });
-            await page.screenshot({ path });
+            writeFileSync(path, await stillPicture(page, shot));
           },
         });
         if (problems.length > 0) throw new Error(problems.join('\n'));
@@ -101,6 +102,41 @@ export async function runTests(options: RunOptions): Promise<{ passed: number; f
     await browser.close();
   }
   return { passed, failed };
+}
+
+/**
+ * A picture of the page once its pictures have arrived and it has stopped changing: the same over
+ * five frames. Some of the app's animations run in its scripts (the tab bar's indicator fading
+ * in), where no list of the page's animations shows them, and a picture taken during one, or
+ * before a card's picture arrived, differs from run to run.
+ */
+async function stillPicture(page: Page, name: string, timeoutMs = 10_000): Promise<Buffer> {
+  const deadline = Date.now() + timeoutMs;
+  // Only the pictures shown count: a covered screen's, or one outside the window that the
+  // browser loads only when it comes near, are no part of the picture.
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((image) => {
+        const box = image.getBoundingClientRect();
+        const inWindow =
+          box.bottom > 0 &&
+          box.top < window.innerHeight &&
+          box.right > 0 &&
+          box.left < window.innerWidth;
+        return image.complete || !inWindow || !image.checkVisibility();
+      }),
+    undefined,
+    { timeout: timeoutMs },
+  );
+  let last = await page.screenshot();
+  for (;;) {
+    await frames(page, 5);
+    const now = await page.screenshot();
+    if (now.equals(last)) return now;
+    if (Date.now() > deadline)
+      throw new Error(`the picture ${name}: still changing after ${timeoutMs} ms`);
+    last = now;
+  }
 }
 
 function versionOf(executable: string): string {

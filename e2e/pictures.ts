@@ -13,6 +13,8 @@ export const DOCS_PICTURES: readonly string[] = [
   'tablet',
   'continue-watching',
   'history',
+  'new-episodes',
+  'backup',
 ];
 
 /** Where the picture `name` is written. */

@@ -27,6 +27,7 @@ import './backup.e2e';
 import './refresh.e2e';
 import './targets.e2e';
 import './screenFocus.e2e';
+import './newEpisodes.e2e';
 
 const ROOT = join(__dirname, '..');
 

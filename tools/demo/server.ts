@@ -180,12 +180,15 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
       }
       if (served) {
         // The app's own files count too, so a test sees everything that reached this host.
-        site.counters.record({
-          host: hostName(request.headers.host),
-          secure: false,
-          method,
-          path: request.url ?? '/',
-        });
+        response.on(
+          'close',
+          site.counters.record({
+            host: hostName(request.headers.host),
+            secure: false,
+            method,
+            path: request.url ?? '/',
+          }),
+        );
         return;
       }
     }

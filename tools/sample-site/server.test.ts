@@ -378,3 +378,86 @@ describe('player pages over HTTPS', () => {
     expect(site.counters.count('nothing.test')).toBe(0);
   });
 });
+
+describe('what a test changes while the site runs', () => {
+  afterEach(() => {
+    site.site.addedEpisodes.clear();
+    site.site.beforeAnswer = null;
+  });
+
+  const episodeNames = async (slug: string) => {
+    const { $, select } = container((await get(`/anime/${slug}.html`)).text);
+    return select(EPISODES)
+      .find('li .name')
+      .toArray()
+      .map((name) => $(name).text());
+  };
+
+  it('publishes an added episode on the title page and as a page of its own, for that title only', async () => {
+    const title = site.catalogue.titleWithEpisodes(12)!;
+    const other = site.catalogue.titleWithEpisodes(500)!;
+    expect((await get(`/${title.slug}-episode-13`)).status).toBe(404);
+
+    site.site.addedEpisodes.set(title.slug, 1);
+    const names = await episodeNames(title.slug);
+    expect(names).toHaveLength(13);
+    expect(names[0]).toBe('Episode 13');
+    const added = await get(`/${title.slug}-episode-13`);
+    expect(added.status).toBe(200);
+    expect(container(added.text).select(SERVERS).length).toBe(1);
+    // The episode before it now leads on to it.
+    expect((await get(`/${title.slug}-episode-12`)).text).toContain(`/${title.slug}-episode-13"`);
+    expect((await get(`/${title.slug}-episode-14`)).status).toBe(404);
+    expect(await episodeNames(other.slug)).toHaveLength(500);
+
+    site.site.addedEpisodes.clear();
+    expect(await episodeNames(title.slug)).toHaveLength(12);
+    expect((await get(`/${title.slug}-episode-13`)).status).toBe(404);
+  });
+
+  it.each([500, 503, 404])('answers a page with the status %i the hook gives', async (status) => {
+    const title = site.catalogue.titles[0];
+    const wanted = `/anime/${title.slug}.html`;
+    const asked: string[] = [];
+    site.site.beforeAnswer = (path) => {
+      asked.push(path);
+      return Promise.resolve(path === wanted ? status : undefined);
+    };
+    const page = await get(wanted);
+    expect(page.status).toBe(status);
+    expect(page.text).toBe('');
+    expect((await get('/popular-anime?page=2')).status).toBe(200);
+    expect(asked).toEqual([wanted, '/popular-anime?page=2']);
+  });
+
+  it('cuts the connection when the hook rejects', async () => {
+    site.site.beforeAnswer = () => Promise.reject(new Error('down'));
+    await expect(get('/popular-anime')).rejects.toThrow();
+  });
+
+  it('holds an answer until the hook lets it go, and counts the requests open at once', async () => {
+    const release: (() => void)[] = [];
+    site.site.beforeAnswer = () =>
+      new Promise<undefined>((resolve) => release.push(() => resolve(undefined)));
+    site.counters.reset();
+    const titlePage = (request: { path: string }) => request.path.startsWith('/anime/');
+    const [first, second] = site.catalogue.titles;
+    const answers = [get(`/anime/${first.slug}.html`), get(`/anime/${second.slug}.html`)];
+    while (release.length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(site.counters.mostAtOnce(titlePage)).toBe(2);
+    let answered = false;
+    void answers[0].then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    for (const go of release) go();
+    expect((await Promise.all(answers)).map((page) => page.status)).toEqual([200, 200]);
+
+    // One after the other: never two open at once.
+    site.site.beforeAnswer = null;
+    site.counters.reset();
+    await get(`/anime/${first.slug}.html`);
+    await get(`/anime/${second.slug}.html`);
+    expect(site.counters.mostAtOnce(titlePage)).toBe(1);
+    expect(site.counters.mostAtOnce((request) => request.path === '/nothing')).toBe(0);
+  });
+});

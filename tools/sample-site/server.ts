@@ -7,7 +7,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createSecureServer } from 'node:https';
 
 import { closeServer, listen } from '../shared/servers';
-import { createCatalogue, DEFAULT_SEED, DEFAULT_SIZE, type Catalogue } from './catalogue';
+import {
+  createCatalogue,
+  DEFAULT_SEED,
+  DEFAULT_SIZE,
+  type Catalogue,
+  type Episode,
+  type Title,
+} from './catalogue';
 import {
   isListingPath,
   renderEpisodePage,
@@ -59,14 +66,45 @@ export interface RequestRecord {
   readonly path: string;
 }
 
+/** When a request arrived and when its answer was done, as steps of the counters' own clock. */
+interface Span {
+  readonly arrived: number;
+  ended: number;
+}
+
 /** Every request the site received, by the host name it was sent to (Host header, no port). */
 export class RequestCounters {
   readonly requests: RequestRecord[] = [];
   private readonly byHost = new Map<string, number>();
+  private readonly spans = new Map<RequestRecord, Span>();
+  private step = 0;
 
-  record(request: RequestRecord): void {
+  /** Counts a request; the function it returns marks its answer done (sent, or cut off). */
+  record(request: RequestRecord): () => void {
     this.requests.push(request);
     this.byHost.set(request.host, (this.byHost.get(request.host) ?? 0) + 1);
+    const span: Span = { arrived: ++this.step, ended: Infinity };
+    this.spans.set(request, span);
+    return () => {
+      if (span.ended === Infinity) span.ended = ++this.step;
+    };
+  }
+
+  /**
+   * The most requests that `wanted` takes which were open at one time: received, their answer not
+   * yet done. Told by the order of arrivals and answers, not by the clock.
+   */
+  mostAtOnce(wanted: (request: RequestRecord) => boolean): number {
+    const open = this.requests
+      .filter(wanted)
+      .map((request) => this.spans.get(request))
+      .filter((span): span is Span => span !== undefined);
+    let most = 0;
+    for (const { arrived } of open) {
+      const atOnce = open.filter((span) => span.arrived <= arrived && span.ended > arrived).length;
+      most = Math.max(most, atOnce);
+    }
+    return most;
   }
 
   /** Requests received for this host name (0 when none). */
@@ -88,6 +126,7 @@ export class RequestCounters {
   reset(): void {
     this.requests.length = 0;
     this.byHost.clear();
+    this.spans.clear();
   }
 }
 
@@ -113,6 +152,7 @@ function renameClass(html: string, from: string, to: string): string {
   });
 }
 
+const EPISODE_SLUG = /^(.+)-episode-(\d+)$/;
 const EPISODE_PAGE = /^\/([a-z0-9-]+-episode-\d+)$/;
 const WATCH_PAGE = /^\/watch\/([a-z0-9-]+-episode-\d+)\.html$/;
 const TITLE_PAGE = /^\/anime\/([a-z0-9-]+)\.html$/;
@@ -150,6 +190,18 @@ export interface SampleSite {
    * address as the phone's web view shows it); null sends them as written.
    */
   preparePlayerPage: ((html: string, url: string) => string) | null;
+  /**
+   * Episodes titles gained while the site runs, by the title's slug (empty unless a test adds to
+   * it, as the site publishing an episode): the title page lists them and their pages are served.
+   */
+  readonly addedEpisodes: Map<string, number>;
+  /**
+   * Null unless a test sets it: called with the path and query of each request for one of the
+   * site's pages before it is answered. The answer waits until the promise settles; a status it
+   * resolves to is sent, with an empty body, in place of the page, and a rejection cuts the
+   * connection, as a struggling site would.
+   */
+  beforeAnswer: ((path: string) => Promise<number | undefined>) | null;
   /** Answers one request; `secure` says whether it arrived over HTTPS. */
   handle(request: IncomingMessage, response: ServerResponse, secure: boolean): void;
 }
@@ -162,17 +214,34 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
   const notFound = new Set(broken.notFound ?? []);
   const thumbnails = new Map<string, Buffer>();
 
+  /** The title as the site has it now, with the episodes it gained. */
+  const withAdded = (title: Title): Title => {
+    const added = site.addedEpisodes.get(title.slug) ?? 0;
+    return added > 0 ? { ...title, episodeCount: title.episodeCount + added } : title;
+  };
+  const episodeOf = (slug: string): Episode | undefined => {
+    const match = EPISODE_SLUG.exec(slug);
+    const title = match === null ? undefined : catalogue.titleBySlug(match[1]);
+    if (match === null || title === undefined) return undefined;
+    const now = withAdded(title);
+    const number = Number(match[2]);
+    if (String(number) !== match[2] || number < 1 || number > now.episodeCount) return undefined;
+    return catalogue.episode(now, number);
+  };
+
   const site: SampleSite = {
     catalogue,
     counters,
     status: options.status ?? 'active',
     securePort: 0,
     preparePlayerPage: null,
+    addedEpisodes: new Map(),
+    beforeAnswer: null,
     handle(request, response, secure) {
       const hostHeader = request.headers.host ?? '';
       const host = hostName(hostHeader);
       const method = request.method ?? 'GET';
-      counters.record({ host, secure, method, path: request.url ?? '' });
+      response.on('close', counters.record({ host, secure, method, path: request.url ?? '' }));
 
       let url: URL;
       try {
@@ -242,75 +311,92 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
         return;
       }
 
-      const ctx: PageContext = {
-        catalogue,
-        origin,
-        playerOrigin: `//${secureHost}`,
-        pageSize: options.pageSize,
-      };
-      const html = (status: number, body: string) => {
-        const text = broken.renameClass
-          ? renameClass(body, broken.renameClass.from, broken.renameClass.to)
-          : body;
-        send(response, method, status, { 'content-type': 'text/html; charset=utf-8' }, text);
-      };
-      const missing = () => html(404, renderNotFoundPage(ctx));
-
-      if (notFound.has(path.slice(1))) return missing();
-      if (path === '/') return html(200, renderListingPage(ctx, 'recently-added.html', 1));
-
-      const listing = path.slice(1);
-      if (isListingPath(listing)) {
-        const raw = url.searchParams.get('page');
-        if (raw !== null && !/^[1-9]\d{0,8}$/.test(raw)) return missing();
-        return html(200, renderListingPage(ctx, listing, raw === null ? 1 : Number(raw)));
-      }
-      if (path === '/search')
-        return html(200, renderSearchPage(ctx, url.searchParams.get('keyword') ?? ''));
-      if (path === STATUS_PATH) {
-        send(
-          response,
-          method,
-          200,
-          { 'content-type': 'text/html; charset=utf-8' },
-          renderStatusPage(site.status),
+      const held = site.beforeAnswer?.(`${path}${url.search}`);
+      if (held === undefined) answer();
+      else {
+        held.then(
+          (status) =>
+            status === undefined
+              ? answer()
+              : send(response, method, status, { 'content-type': 'text/plain; charset=utf-8' }, ''),
+          () => request.socket.destroy(),
         );
-        return;
       }
 
-      const titleMatch = TITLE_PAGE.exec(path);
-      if (titleMatch !== null) {
-        const title = catalogue.titleBySlug(titleMatch[1]);
-        return title === undefined ? missing() : html(200, renderTitlePage(ctx, title));
-      }
-      const episodeMatch = EPISODE_PAGE.exec(path) ?? WATCH_PAGE.exec(path);
-      if (episodeMatch !== null) {
-        const episode = catalogue.episodeBySlug(episodeMatch[1]);
-        return episode === undefined ? missing() : html(200, renderEpisodePage(ctx, episode));
-      }
-      if (path === '/favicon.ico') {
-        send(response, method, 200, { 'content-type': 'image/png' }, ICON);
-        return;
-      }
-      const thumbnail = THUMBNAIL.exec(path);
-      if (thumbnail !== null) {
-        const title = catalogue.titleBySlug(thumbnail[1]);
-        if (title === undefined) return missing();
-        let png = thumbnails.get(title.slug);
-        if (png === undefined) {
-          png = renderThumbnail(title.colors);
-          thumbnails.set(title.slug, png);
+      // The page itself: hoisted, so the hold above can hand over to it.
+      function answer(): void {
+        const ctx: PageContext = {
+          catalogue,
+          origin,
+          playerOrigin: `//${secureHost}`,
+          pageSize: options.pageSize,
+        };
+        const html = (status: number, body: string) => {
+          const text = broken.renameClass
+            ? renameClass(body, broken.renameClass.from, broken.renameClass.to)
+            : body;
+          send(response, method, status, { 'content-type': 'text/html; charset=utf-8' }, text);
+        };
+        const missing = () => html(404, renderNotFoundPage(ctx));
+
+        if (notFound.has(path.slice(1))) return missing();
+        if (path === '/') return html(200, renderListingPage(ctx, 'recently-added.html', 1));
+
+        const listing = path.slice(1);
+        if (isListingPath(listing)) {
+          const raw = url.searchParams.get('page');
+          if (raw !== null && !/^[1-9]\d{0,8}$/.test(raw)) return missing();
+          return html(200, renderListingPage(ctx, listing, raw === null ? 1 : Number(raw)));
         }
-        send(
-          response,
-          method,
-          200,
-          { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' },
-          png,
-        );
-        return;
+        if (path === '/search')
+          return html(200, renderSearchPage(ctx, url.searchParams.get('keyword') ?? ''));
+        if (path === STATUS_PATH) {
+          send(
+            response,
+            method,
+            200,
+            { 'content-type': 'text/html; charset=utf-8' },
+            renderStatusPage(site.status),
+          );
+          return;
+        }
+
+        const titleMatch = TITLE_PAGE.exec(path);
+        if (titleMatch !== null) {
+          const title = catalogue.titleBySlug(titleMatch[1]);
+          return title === undefined
+            ? missing()
+            : html(200, renderTitlePage(ctx, withAdded(title)));
+        }
+        const episodeMatch = EPISODE_PAGE.exec(path) ?? WATCH_PAGE.exec(path);
+        if (episodeMatch !== null) {
+          const episode = episodeOf(episodeMatch[1]);
+          return episode === undefined ? missing() : html(200, renderEpisodePage(ctx, episode));
+        }
+        if (path === '/favicon.ico') {
+          send(response, method, 200, { 'content-type': 'image/png' }, ICON);
+          return;
+        }
+        const thumbnail = THUMBNAIL.exec(path);
+        if (thumbnail !== null) {
+          const title = catalogue.titleBySlug(thumbnail[1]);
+          if (title === undefined) return missing();
+          let png = thumbnails.get(title.slug);
+          if (png === undefined) {
+            png = renderThumbnail(title.colors);
+            thumbnails.set(title.slug, png);
+          }
+          send(
+            response,
+            method,
+            200,
+            { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' },
+            png,
+          );
+          return;
+        }
+        return missing();
       }
-      return missing();
     },
   };
   return site;
