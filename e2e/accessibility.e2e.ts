@@ -256,21 +256,23 @@ test('the keyboard reaches every control of the home and title screens in readin
   );
   await page.keyboard.press('Shift+Tab');
   assert.match(await focusedName(page), /, back$/);
-  const reached = await tabThrough(page, 5);
+  const reached = await tabThrough(page, 6);
   assert.equal(reached[0], 'Refresh');
   assert.equal(reached[1], 'Favorite');
-  assert.deepEqual(reached.slice(2, 4), ['Newest first', 'Oldest first']);
-  assert.match(reached[4], /^Episode \d+/);
+  // An info line of this title is cut on a phone: "More" beside the heart shows them whole.
+  assert.equal(reached[2], 'More');
+  assert.deepEqual(reached.slice(3, 5), ['Newest first', 'Oldest first']);
+  assert.match(reached[5], /^Episode \d+/);
 
   // Space marks the title as a favourite (a pressed toggle), Enter on a row opens the episode.
-  for (let back = 0; back < 3; back++) await page.keyboard.press('Shift+Tab');
+  for (let back = 0; back < 4; back++) await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Space');
   await eventually(
     'the heart',
     () => page.locator('[data-testid="favorite-button"]:visible').getAttribute('aria-pressed'),
     (pressed) => pressed === 'true',
   );
-  for (let on = 0; on < 3; on++) await page.keyboard.press('Tab');
+  for (let on = 0; on < 4; on++) await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await visible(page.locator(SERVER_ROW));
 });

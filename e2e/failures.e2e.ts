@@ -14,19 +14,23 @@ const SERVER_ROW = '[data-testid="server-row"]:visible';
 
 const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' });
 
-/** Stops the site, lets `failing` start loads that fail, and shows that each one says so. */
+/**
+ * Stops the site, lets `failing` start loads that fail, and shows that each one says so. Resolves
+ * to the paths the site was asked for once it was started again.
+ */
 async function failThenRetry(
   page: Page,
   demo: RunningDemo,
   failing: () => Promise<void>,
   messages: string[],
   loaded: () => Promise<void>,
-): Promise<void> {
+): Promise<string[]> {
   demo.stopSite();
   await failing();
   for (const message of messages) await visible(page.getByText(message));
   assert.equal(await page.locator('[data-testid="loading-indicator"]:visible').count(), 0);
   demo.startSite();
+  const before = demo.counters.requests.length;
   // Each failed part has its own control; each press sends its request once more.
   await eventually(
     'Try again controls',
@@ -38,6 +42,7 @@ async function failThenRetry(
     (shown) => shown === 0,
   );
   await loaded();
+  return demo.counters.requests.slice(before).map(({ path }) => path);
 }
 
 test('with the site stopped each screen says what failed, and Try again brings it back', async ({
@@ -62,17 +67,18 @@ test('with the site stopped each screen says what failed, and Try again brings i
     await tryAgain(page).click();
     await visible(page.locator(CARD));
 
-    await failThenRetry(
+    const retried = await failThenRetry(
       page,
       demo,
       () => page.locator(CARD).first().click(),
-      // The details and the episodes come from one page: one line, one control.
+      // The details and the episodes come from one page: one line, one control, one request.
       ['The title could not be loaded.'],
       async () => {
         await visible(page.locator(EPISODE_ROW));
         await visible(page.getByText(/^Released/));
       },
     );
+    assert.equal(retried.filter((path) => path.startsWith('/anime/')).length, 1);
 
     await failThenRetry(
       page,

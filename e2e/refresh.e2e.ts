@@ -38,7 +38,7 @@ test('a listing tab and a title screen refresh with their Refresh control, reach
     .first()
     .click();
   await visible(page.locator('[data-testid="episode-row"]:visible').first());
-  // The title screen reads its details and its episodes from the title's page.
+  // The title screen reads its details and its episodes from the title's page, once for both.
   const titlePage = (path: string) => path.startsWith('/anime/');
   const before = asked(demo, titlePage);
   await refresh(page).focus();
@@ -46,9 +46,15 @@ test('a listing tab and a title screen refresh with their Refresh control, reach
   await eventually(
     'the title page asked for again',
     () => asked(demo, titlePage) - before,
-    (count) => count >= 2,
+    (count) => count >= 1,
   );
   await visible(page.locator('[data-testid="episode-row"]:visible').first());
+  await eventually(
+    'the refresh done',
+    () => refresh(page).getAttribute('aria-busy'),
+    (busy) => busy !== 'true',
+  );
+  assert.equal(asked(demo, titlePage) - before, 1);
   assert.equal(await refresh(page).getAttribute('aria-label'), 'Refresh');
 });
 

@@ -11,6 +11,8 @@ import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Font
 const glyphMap = {
   'arrow-back': 0xe5c4,
   close: 0xe5cd,
+  'expand-less': 0xe5ce,
+  'expand-more': 0xe5cf,
   favorite: 0xe87d,
   'favorite-border': 0xe87e,
   history: 0xe889,

@@ -12,6 +12,7 @@ import { type AdEvent, describeAdEvent } from '../Services/device/AdsService';
 import { Ads } from '../Services/device/Ads';
 import { log } from '../Services/device/Log';
 import { colors } from '../Theme/colors';
+import { InfoLines } from './InfoLines';
 
 const BANNER_HEIGHT = 90;
 const HEART_SIZE = 40;
@@ -20,14 +21,6 @@ const POSTER_ASPECT = 0.7;
 
 function bannerListener(event: AdEvent) {
   log(`Banner ad: ${describeAdEvent(event)}`);
-}
-
-function _buildInfo(text: string) {
-  return (
-    <Text style={styles.info} numberOfLines={1} ellipsizeMode="tail">
-      {text}
-    </Text>
-  );
 }
 
 /**
@@ -92,12 +85,15 @@ export function AnimeHeader({
           }}
           testID="anime-picture"
         />
-        <View style={styles.infoColumn}>
-          {_buildInfo(details.otherName)}
-          {_buildInfo(details.country)}
-          {_buildInfo(details.infoLine3)}
-          {_buildInfo(details.released)}
-          {_buildInfo(details.infoLine5)}
+        <InfoLines
+          lines={[
+            details.otherName,
+            details.country,
+            details.infoLine3,
+            details.released,
+            details.infoLine5,
+          ]}
+        >
           <Pressable
             onPress={onToggleFavorite}
             accessibilityRole="button"
@@ -118,7 +114,7 @@ export function AnimeHeader({
               color={colors.red700}
             />
           </Pressable>
-        </View>
+        </InfoLines>
       </View>
       {savedListsFailed && onRetrySavedLists !== undefined && (
         <LoadFailure
@@ -154,8 +150,6 @@ export function AnimeHeader({
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', padding: 12 },
-  infoColumn: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
-  info: { color: colors.text, fontSize: 14, marginBottom: 4, alignSelf: 'stretch' },
   // The 40 heart in a touch target of 44, standing where the heart alone would.
   heart: { padding: 2, marginTop: 2, marginLeft: -2 },
   banner: {

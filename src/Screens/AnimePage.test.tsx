@@ -75,7 +75,12 @@ function site(
   const getEpisodes = jest
     .spyOn(API, 'getAnimeEpisodes')
     .mockImplementation(() => answer(answers.episodes === undefined ? episodes : answers.episodes));
-  return { getDetails, getEpisodes };
+  // The title page in one request: each half answers as its own operation does.
+  const getBoth = jest.spyOn(API, 'getAnimeDetailsAndEpisodes').mockImplementation(() => ({
+    details: answer(answers.details === undefined ? details : answers.details),
+    episodes: answer(answers.episodes === undefined ? episodes : answers.episodes),
+  }));
+  return { getDetails, getEpisodes, getBoth };
 }
 
 function openTitle(anime: Anime = naruto) {
@@ -215,8 +220,8 @@ describe('the four loads', () => {
     },
   );
 
-  it('says once that the title could not be loaded when both halves fail, and one "Try again" asks for both', async () => {
-    const { getDetails, getEpisodes } = site({
+  it('says once that the title could not be loaded when both halves fail, and one "Try again" asks for the page once', async () => {
+    const { getDetails, getEpisodes, getBoth } = site({
       details: new Error('no network'),
       episodes: new Error('no network'),
     });
@@ -228,15 +233,19 @@ describe('the four loads', () => {
     expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
 
-    getDetails.mockImplementation(() => Promise.resolve(details));
-    getEpisodes.mockImplementation(() => Promise.resolve(episodes));
+    getBoth.mockImplementation(() => ({
+      details: Promise.resolve(details),
+      episodes: Promise.resolve(episodes),
+    }));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(screen.queryByText('The title could not be loaded.')).toBeNull();
     expect(screen.getByText(details.description)).toBeOnTheScreen();
     expect(rows()).toHaveLength(2);
-    expect(getDetails).toHaveBeenCalledTimes(2);
-    expect(getEpisodes).toHaveBeenCalledTimes(2);
+    // Opening sent the two operations; the retry, one request for both.
+    expect(getDetails).toHaveBeenCalledTimes(1);
+    expect(getEpisodes).toHaveBeenCalledTimes(1);
+    expect(getBoth).toHaveBeenCalledTimes(1);
   });
 
   it('says in a line that a title has no episodes, with neither rows nor the indicator', async () => {
@@ -317,6 +326,35 @@ describe('a long page read in parts', () => {
     expect(new Set(shownAfter.slice(2, 5)).size).toBe(1);
     expect(shownAfter[2]).toBeGreaterThan(0);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('shows the details and the first rows early on the one request a "Try again" sends for both', async () => {
+    const { getBoth } = site({
+      details: new Error('no network'),
+      episodes: new Error('no network'),
+    });
+    openTitle();
+    await screen.findByText('The title could not be loaded.');
+    const held = { details: pending<Details | null>(), episodes: pending<Episode[] | null>() };
+    let told: Parameters<typeof API.getAnimeDetailsAndEpisodes>[1];
+    getBoth.mockImplementation((_anime, reading) => {
+      told = reading;
+      return { details: held.details.promise, episodes: held.episodes.promise };
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('loading-indicator')).toBeOnTheScreen();
+
+    await act(async () => told?.onDetails?.(details));
+    expect(screen.getByText(details.country)).toBeOnTheScreen();
+    await act(async () => told?.onEpisodes?.(many(20)));
+    expect(rows()).toHaveLength(20);
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+
+    await held.details.resolve(details);
+    await held.episodes.resolve(many(25));
+    expect(rows()).toHaveLength(25);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(getBoth).toHaveBeenCalledTimes(1);
   });
 
   it('gives the early rows up for the failure when a later part fails, and retries from none', async () => {
@@ -638,19 +676,25 @@ it('changes nothing when a load completes after the screen has closed', async ()
 });
 
 describe('a refresh by hand', () => {
-  it('reads the details, the episodes and both saved lists again, and shows what came', async () => {
-    const { getDetails, getEpisodes } = site();
+  it('reads the details and the episodes from one request, both saved lists again, and shows what came', async () => {
+    const { getDetails, getEpisodes, getBoth } = site();
     openTitle();
     await waitFor(() => expect(rows()).toHaveLength(episodes.length));
     const reads = [jest.spyOn(SavedLists, 'readFavorites'), jest.spyOn(SavedLists, 'readWatched')];
-    getEpisodes.mockResolvedValueOnce(episodes.slice(0, 1));
+    const changed = { ...details, description: 'The village has a new leader.' };
+    getBoth.mockReturnValueOnce({
+      details: Promise.resolve(changed),
+      episodes: Promise.resolve(episodes.slice(0, 1)),
+    });
     await act(async () => {
       // The pull gesture ends in the list's RefreshControl calling its onRefresh.
       screen.getByTestId('anime-page').props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(rows()).toHaveLength(1));
-    expect(getDetails).toHaveBeenCalledTimes(2);
-    expect(getEpisodes).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(changed.description)).toBeOnTheScreen();
+    expect(getBoth).toHaveBeenCalledTimes(1);
+    expect(getDetails).toHaveBeenCalledTimes(1);
+    expect(getEpisodes).toHaveBeenCalledTimes(1);
     for (const read of reads) expect(read).toHaveBeenCalledTimes(1);
   });
 });

@@ -106,47 +106,74 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     watchedList,
   });
 
+  // The details show as soon as their block has been read, and the first rows as soon as they
+  // have been read, before the rest of a long page. `read` sends the request of one try.
+  function _loadDetails(read: (early: (details: Details) => void) => Promise<Details | null>) {
+    detailsLoad.run((early) => read(early).then(present), setDetails);
+  }
+
+  function _loadEpisodes(read: (early: (rows: Episode[]) => void) => Promise<Episode[] | null>) {
+    episodesLoad.run((early) => {
+      // A try starts from no rows: those a failed try showed early are not the list.
+      setEpisodes(null);
+      return read(firstRows(early))
+        .then(present)
+        .then((list) => {
+          _handOverSeries(list);
+          // The user has seen every episode listed now: none of them counts as new any more.
+          SavedLists.recordEpisodesSeen(Anime.titlePageUrl(anime), list.length, Date.now()).catch(
+            ignore,
+          );
+          return list;
+        });
+    }, setEpisodes);
+  }
+
+  function getDetails() {
+    _loadDetails((early) => API.getAnimeDetails(anime, { onProgress: early }));
+  }
+
+  function getEpisodes() {
+    _loadEpisodes((early) => API.getAnimeEpisodes(anime, { onProgress: early }));
+  }
+
+  // Both halves from one request for the title page: each still ends on its own (a page whose
+  // list is damaged still shows its details), and a half that fails alone is then asked for alone.
+  function _getTitle() {
+    const told: { details: (details: Details) => void; rows: (rows: Episode[]) => void } = {
+      details: ignore,
+      rows: ignore,
+    };
+    const page = API.getAnimeDetailsAndEpisodes(anime, {
+      onDetails: (early) => told.details(early),
+      onEpisodes: (rows) => told.rows(rows),
+    });
+    // Each load starts its try at once, before anything of the page can have arrived.
+    _loadDetails((early) => {
+      told.details = early;
+      return page.details;
+    });
+    _loadEpisodes((early) => {
+      told.rows = early;
+      return page.episodes;
+    });
+  }
+
+  // Handed over as the list arrives, not from a redraw: in the browser a covered screen does
+  // not redraw until it is shown again.
+  function _handOverSeries(list: Episode[]) {
+    if (resume === undefined) return;
+    const series = seriesOf(list, resume.url, anime);
+    const above = navigation.getState().routes.find((route) => {
+      if (route.name !== 'EpisodePage') return false;
+      const params = route.params as Routes['EpisodePage'];
+      return params.series === undefined && params.episode.url === resume.url;
+    });
+    if (series === null || above === undefined) return;
+    navigation.dispatch({ ...CommonActions.setParams({ series }), source: above.key });
+  }
+
   useEffect(() => {
-    // The details show as soon as their block has been read, and the first rows as soon as
-    // they have been read, before the rest of a long page.
-    function getDetails() {
-      detailsLoad.run(
-        (early) => API.getAnimeDetails(anime, { onProgress: early }).then(present),
-        setDetails,
-      );
-    }
-
-    function getEpisodes() {
-      episodesLoad.run((early) => {
-        // A try starts from no rows: those a failed try showed early are not the list.
-        setEpisodes(null);
-        return API.getAnimeEpisodes(anime, { onProgress: firstRows(early) })
-          .then(present)
-          .then((list) => {
-            _handOverSeries(list);
-            // The user has seen every episode listed now: none of them counts as new any more.
-            SavedLists.recordEpisodesSeen(Anime.titlePageUrl(anime), list.length, Date.now()).catch(
-              ignore,
-            );
-            return list;
-          });
-      }, setEpisodes);
-    }
-
-    // Handed over as the list arrives, not from a redraw: in the browser a covered screen does
-    // not redraw until it is shown again.
-    function _handOverSeries(list: Episode[]) {
-      if (resume === undefined) return;
-      const series = seriesOf(list, resume.url, anime);
-      const above = navigation.getState().routes.find((route) => {
-        if (route.name !== 'EpisodePage') return false;
-        const params = route.params as Routes['EpisodePage'];
-        return params.series === undefined && params.episode.url === resume.url;
-      });
-      if (series === null || above === undefined) return;
-      navigation.dispatch({ ...CommonActions.setParams({ series }), source: above.key });
-    }
-
     // An unreadable entry leaves the list empty; it is backed up before the first change.
     const _getFavorites = favoriteList.load;
     const _getWatched = watchedList.load;
@@ -176,12 +203,11 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A refresh by hand is what opening the screen again does: every load once more.
-  // The loads send their requests again, as the screen's opening sent them.
+  // A refresh by hand reads what opening the screen again reads, the title page in one request:
+  // the details and the episodes then come from the same answer.
   function _refresh() {
     setRefreshedByHand(true);
-    detailsLoad.retry();
-    episodesLoad.retry();
+    _getTitle();
     favoriteList.load();
     watchedList.load();
   }
@@ -248,12 +274,8 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
   }
 
   // The details and the episodes come from one page: when both failed, one line says so and one
-  // "Try again" asks for both.
+  // "Try again" asks for the page once, for both.
   const bothFailed = detailsLoad.failed && episodesLoad.failed;
-  function _retryTitle() {
-    detailsLoad.retry();
-    episodesLoad.retry();
-  }
 
   // Watched marks by hand, each one change of the stored list in its turn.
   // The row stays named while the menu fades out.
@@ -362,7 +384,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             details={details}
             detailsFailed={detailsLoad.failed}
             episodesFailedToo={bothFailed}
-            onRetryDetails={bothFailed ? _retryTitle : detailsLoad.retry}
+            onRetryDetails={bothFailed ? _getTitle : getDetails}
             markedFavorite={markedFavorite}
             favoritesRead={favoritesRead}
             onToggleFavorite={_toggleFavorite}
@@ -400,7 +422,7 @@ export function AnimePage({ navigation, route }: ScreenProps<'AnimePage'>) {
             failed={episodesLoad.failed && !bothFailed}
             waiting={!episodesLoad.failed && (episodes === null || episodesLoad.pending)}
             empty={episodes !== null && episodes.length === 0}
-            onRetry={episodesLoad.retry}
+            onRetry={getEpisodes}
           />
         }
         onScroll={(event) => _onScroll(event.nativeEvent.contentOffset.y)}

@@ -1,6 +1,6 @@
 // Every screen that loads from the site, with the site stopped and started again: the failure is
 // said in place of what did not come, nothing is tried again by itself, and "Try again" sends the
-// same requests once more and shows what they bring.
+// same requests once more (the title screen asks for its one page once) and shows what they bring.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { withNodeFetch } from '../../test/nodeFetch';
@@ -66,6 +66,8 @@ interface Case {
   failures: string[];
   /** Waits for what the load shows once it succeeds. */
   loaded: () => Promise<unknown>;
+  /** What one "Try again" sends, from what the screen sent when it failed: the same by default. */
+  retrySends?: (failedTry: string[]) => string[];
 }
 
 const cases: [string, Case][] = [
@@ -121,8 +123,13 @@ const cases: [string, Case][] = [
         stopSite();
         renderStack('AnimePage', { anime: title }, { AnimePage: { component: AnimePage } });
       },
-      // Both come from the one title page: one line, one "Try again" for both.
+      // Both come from the one title page: one line, one "Try again" for both, which asks for
+      // that page once.
       failures: ['The title could not be loaded.'],
+      retrySends: (failedTry) => {
+        expect(failedTry).toEqual([failedTry[0], failedTry[0]]);
+        return [failedTry[0]];
+      },
       loaded: async () => {
         expect(await screen.findAllByTestId('episode-row')).not.toHaveLength(0);
         expect(screen.queryByText('The title could not be loaded.')).toBeNull();
@@ -146,8 +153,8 @@ const cases: [string, Case][] = [
   ],
 ];
 
-describe.each(cases)('%s', (_name, { open, failures, loaded }) => {
-  it('says what failed, tries nothing by itself, and "Try again" sends the same requests once', async () => {
+describe.each(cases)('%s', (_name, { open, failures, loaded, retrySends = (sent) => sent }) => {
+  it('says what failed, tries nothing by itself, and "Try again" sends its requests once', async () => {
     await open();
     for (const failure of failures) expect(await screen.findByText(failure)).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
@@ -163,15 +170,16 @@ describe.each(cases)('%s', (_name, { open, failures, loaded }) => {
     expect(retries).toHaveLength(failures.length);
     for (const retry of retries) fireEvent.press(retry);
     for (const failure of failures) expect(await screen.findByText(failure)).toBeOnTheScreen();
+    const oneTry = retrySends(failedTry);
     const secondTry = site.paths().slice(before + failedTry.length);
-    expect(secondTry).toEqual(failedTry);
+    expect(secondTry).toEqual(oneTry);
 
     site.start();
     for (const retry of screen.getAllByRole('button', { name: 'Try again' }))
       fireEvent.press(retry);
     await loaded();
     for (const failure of failures) expect(screen.queryByText(failure)).toBeNull();
-    const n = failedTry.length;
-    expect(site.paths().slice(before + 2 * n, before + 3 * n)).toEqual(failedTry);
+    const sentBefore = before + failedTry.length + oneTry.length;
+    expect(site.paths().slice(sentBefore, sentBefore + oneTry.length)).toEqual(oneTry);
   });
 });

@@ -1,6 +1,16 @@
 import { countingTurns } from '../../test/eventLoopTurns';
 import { failure } from '../../test/failure';
-import { page, redirect, send, startLoopback, withLoopbackRoutes } from '../../test/loopback';
+import {
+  type Handler,
+  page,
+  redirect,
+  send,
+  startLoopback,
+  withLoopbackRoutes,
+} from '../../test/loopback';
+import { damagedMarkup } from '../../tools/fuzz/fuzz';
+import { randomFor } from '../../tools/sample-site/random';
+import { silent } from '../../tools/shared/faultyServers';
 import {
   episodeItem,
   episodePage,
@@ -15,6 +25,7 @@ import { type Details } from '../Models/Details';
 import { Episode } from '../Models/Episode';
 import { API } from './API';
 import * as Html from './site/Html';
+import * as Http from './site/Http';
 import { SiteError } from './site/SiteError';
 
 const site = withLoopbackRoutes();
@@ -398,6 +409,215 @@ describe('details and episodes read side by side, as the title screen does', () 
     ).rejects.toBeInstanceOf(SiteError);
     routes[TITLE] = page(first);
     await expect(API.getAnimeEpisodes(anime(`${site.url}${TITLE}`))).resolves.toHaveLength(1);
+  });
+});
+
+describe('details and episodes from one request', () => {
+  const TITLE = '/anime/t.html';
+  const whole = titlePage(SIX_PARAGRAPHS, episodeItem('/t-episode-1', 'EP 1', 'SUB'));
+  const KIB = 1024;
+
+  /** What an operation ended in: its value, or the step and message of its failure. */
+  const outcomeOf = (operation: Promise<unknown>) =>
+    operation.then(
+      (value) => ({ value }),
+      (error: unknown) =>
+        error instanceof SiteError ? { step: error.step, message: error.message } : { error },
+    );
+  const kind = (outcome: Awaited<ReturnType<typeof outcomeOf>>) =>
+    'value' in outcome ? (outcome.value === null ? null : 'value') : outcome.step;
+
+  afterEach(() => {
+    API.limits = Http.LIMITS;
+  });
+
+  // Each half ends as its own operation ends on the same answer.
+  it.each<[string, Handler, Partial<Http.Limits>, string | null, string | null]>([
+    ['a whole page', page(whole), {}, 'value', 'value'],
+    ['a 404', send(404, 'not found'), {}, null, null],
+    ['a 500 with a whole page', send(500, whole), {}, null, null],
+    [
+      'a page without the container',
+      page(whole.replace('id="wrapper_bg"', '')),
+      {},
+      'container',
+      'container',
+    ],
+    [
+      'a page without the details block',
+      page(whole.replace('class="right"', '')),
+      {},
+      'anchor',
+      'value',
+    ],
+    [
+      'a details block of five paragraphs',
+      page(whole.replace('<p>Status</p>', '')),
+      {},
+      'item element',
+      'value',
+    ],
+    [
+      'a page without the episode list',
+      page(whole.replace('list_episode', 'episodes')),
+      {},
+      'value',
+      'anchor',
+    ],
+    [
+      'a list with a bad item',
+      page(whole.replace('</ul>', '<li><a href="/t-episode-2">EP 2</a></li></ul>')),
+      {},
+      'value',
+      'item element',
+    ],
+    [
+      'a body that is not the UTF-8 it names',
+      send(200, new Uint8Array([0x3c, 0x70, 0xff, 0x3e]), 'text/html; charset=utf-8'),
+      {},
+      'charset',
+      'charset',
+    ],
+    ['a redirect to the page', redirect('/anime/moved.html'), {}, 'value', 'value'],
+    ['a redirect loop', redirect(TITLE), {}, 'redirect limit', 'redirect limit'],
+    [
+      'a page past the size limit',
+      page(whole + ' '.repeat(64 * KIB)),
+      { maxBytes: 64 * KIB },
+      'size limit',
+      'size limit',
+    ],
+    ['a server that never answers', silent(), { idleMs: 200 }, 'network', 'network'],
+  ])(
+    '%s: one request; each half as its own operation ends',
+    async (_name, handler, limits, details, episodes) => {
+      routes[TITLE] = handler;
+      routes['/anime/moved.html'] = page(whole);
+      API.limits = { ...Http.LIMITS, ...limits };
+      const title = anime(`${site.url}/watch/t-episode-1.html`);
+
+      const both = API.getAnimeDetailsAndEpisodes(title);
+      const together = {
+        details: await outcomeOf(both.details),
+        episodes: await outcomeOf(both.episodes),
+      };
+      const sent = requested();
+      site.requests.length = 0;
+      const alone = { details: await outcomeOf(API.getAnimeDetails(title)) };
+      const oneRead = requested();
+      const apart = { ...alone, episodes: await outcomeOf(API.getAnimeEpisodes(title)) };
+
+      expect([kind(together.details), kind(together.episodes)]).toEqual([details, episodes]);
+      expect(together).toEqual(apart);
+      // What one operation alone sends: the title page once, and its redirects.
+      expect(sent).toEqual(oneRead);
+      expect(sent[0]).toBe(TITLE);
+    },
+  );
+
+  it('gives each half what its own operation gives, on seeded damaged title pages', async () => {
+    // A small page, so that the damage lands in the details or the list as often as around them.
+    const sample = titlePage(
+      SIX_PARAGRAPHS,
+      [1, 2, 3, 4, 5].map((n) => episodeItem(`/t-episode-${n}`, `EP ${n}`, 'SUB')).join(''),
+    );
+    const title = anime(`${site.url}${TITLE}`);
+    const kinds = new Set<string>();
+    for (let kase = 0; kase < 60; kase++) {
+      routes[TITLE] = page(damagedMarkup(sample, randomFor(23, 'both halves', kase)).text);
+      site.requests.length = 0;
+      const both = API.getAnimeDetailsAndEpisodes(title);
+      const together = {
+        details: await outcomeOf(both.details),
+        episodes: await outcomeOf(both.episodes),
+      };
+      expect(requested()).toEqual([TITLE]);
+      const apart = {
+        details: await outcomeOf(API.getAnimeDetails(title)),
+        episodes: await outcomeOf(API.getAnimeEpisodes(title)),
+      };
+      expect(together).toEqual(apart);
+      kinds.add(`${kind(together.details)} ${kind(together.episodes)}`);
+    }
+    // The damage failed both halves in some cases and one half only in others.
+    expect(kinds).toContain('value value');
+    expect(kinds).toContain('container container');
+    expect([...kinds].some((pair) => pair.startsWith('value ') && pair !== 'value value')).toBe(
+      true,
+    );
+  });
+
+  it('fails both halves when the connection is refused, naming the page', async () => {
+    const closed = await startLoopback(page(''));
+    await closed.close();
+    API.base_url = closed.url;
+    const both = API.getAnimeDetailsAndEpisodes(anime(`${closed.url}${TITLE}`));
+    for (const half of [both.details, both.episodes]) {
+      const error = await failure(half);
+      expect(error.step).toBe('network');
+      expect(error.url).toBe(`${closed.url}${TITLE}`);
+    }
+  });
+
+  it('fails both halves on an address that does not parse, sending nothing', async () => {
+    const both = API.getAnimeDetailsAndEpisodes(anime('not an address'));
+    expect((await failure(both.details)).step).toBe('url');
+    expect((await failure(both.episodes)).step).toBe('url');
+    expect(requested()).toEqual([]);
+  });
+
+  it('reads the two halves from one parse of the page', async () => {
+    routes[TITLE] = page(whole);
+    const parses = jest.spyOn(Html.PageParse.prototype, 'parseSlice');
+    const both = API.getAnimeDetailsAndEpisodes(anime(`${site.url}${TITLE}`), {
+      sliceMs: Infinity,
+    });
+    await Promise.all([both.details, both.episodes]);
+    expect(parses).toHaveBeenCalledTimes(1);
+    parses.mockRestore();
+  });
+
+  it('tells the details and the first rows early, before the page has been read', async () => {
+    const long = titlePage(
+      SIX_PARAGRAPHS,
+      Array.from({ length: 300 }, (_, i) =>
+        episodeItem(`/long-episode-${i + 1}`, `EP ${i + 1}`, 'SUB'),
+      ).join(''),
+    );
+    routes[TITLE] = page(long);
+    const events: string[] = [];
+    const heard: number[] = [];
+    const both = API.getAnimeDetailsAndEpisodes(anime(`${site.url}${TITLE}`), {
+      sliceMs: 0,
+      onDetails: () => events.push('details early'),
+      onEpisodes: (sofar) => {
+        events.push('rows');
+        heard.push(sofar.length);
+      },
+    });
+    const [details, list] = await Promise.all([
+      both.details.then((found) => (events.push('details'), found)),
+      both.episodes.then((found) => (events.push('episodes'), found)),
+    ]);
+    expect(details?.description).toBe('About it');
+    expect(list).toHaveLength(300);
+    expect(events.filter((event) => event === 'details early')).toHaveLength(1);
+    expect(events.indexOf('details early')).toBeLessThan(events.indexOf('details'));
+    expect(events.indexOf('rows')).toBeLessThan(events.indexOf('episodes'));
+    expect(heard[0]).toBeLessThan(300);
+    expect(requested()).toEqual([TITLE]);
+  });
+
+  it('stops both halves with the reason when the reading is no longer wanted', async () => {
+    routes[TITLE] = page(whole);
+    const stop = new AbortController();
+    const reason = new Error('closed');
+    const both = API.getAnimeDetailsAndEpisodes(anime(`${site.url}${TITLE}`), {
+      signal: stop.signal,
+    });
+    stop.abort(reason);
+    await expect(both.details).rejects.toBe(reason);
+    await expect(both.episodes).rejects.toBe(reason);
   });
 });
 

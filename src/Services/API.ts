@@ -91,6 +91,22 @@ export interface PageOptions {
   sliceMs?: number;
 }
 
+/** How `API.getAnimeDetailsAndEpisodes` reads: each half hears its early part on its own. */
+export interface DetailsAndEpisodesOptions extends PageOptions {
+  /** Once, as soon as the details block has been read. */
+  onDetails?: (early: Details) => void;
+  /** The rows read so far, each time more have been read. */
+  onEpisodes?: (sofar: Episode[]) => void;
+}
+
+/** The two outcomes of one title page: each a value, `null` (a status other than 200) or an error. */
+export interface DetailsAndEpisodes {
+  details: Promise<Details | null>;
+  episodes: Promise<Episode[] | null>;
+}
+
+const ignore = () => {};
+
 /** Throws the reason of an aborted signal. */
 function checkSignal(signal: AbortSignal | undefined): void {
   if (signal?.aborted) {
@@ -387,6 +403,37 @@ export class API {
       const found = await pageText(Anime.titlePageUrl(anime));
       return found && API.readEpisodes(found.text, found.url, base_url, reading);
     });
+  }
+
+  /**
+   * The details and the episodes of a title from one request for its title page: each half ends
+   * as its own operation (`getAnimeDetails`, `getAnimeEpisodes`) would on that answer, so a page
+   * whose details read but whose list does not gives the details and fails the episodes. A request
+   * that fails, or an answer other than 200, is the outcome of both. `onDetails` and `onEpisodes`
+   * hear the early parts as the two operations' `onProgress` do. A half nobody waits for is no
+   * unhandled rejection.
+   */
+  static getAnimeDetailsAndEpisodes(
+    anime: Anime,
+    { onDetails, onEpisodes, ...reading }: DetailsAndEpisodesOptions = {},
+  ): DetailsAndEpisodes {
+    const base_url = API.base_url;
+    const found = (async () => pageText(Anime.titlePageUrl(anime)))();
+    // Both halves count as title-page readings from the start, so they read one parse of the page.
+    const details = titlePageRead(async () => {
+      const page = await found;
+      return page && API.readDetails(page.text, page.url, { ...reading, onProgress: onDetails });
+    });
+    const episodes = titlePageRead(async () => {
+      const page = await found;
+      return (
+        page &&
+        API.readEpisodes(page.text, page.url, base_url, { ...reading, onProgress: onEpisodes })
+      );
+    });
+    details.catch(ignore);
+    episodes.catch(ignore);
+    return { details, episodes };
   }
 
   /** The video servers of an episode. The page is read whatever its status. */

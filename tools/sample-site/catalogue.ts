@@ -74,6 +74,21 @@ const FIXED_EPISODE_COUNTS: Readonly<Record<number, number>> = {
   150: 0,
 };
 
+/**
+ * Titles whose other names run far longer than one line of a title screen, for the tests of how
+ * the user reads them whole. Set after the title's random draws, so the rest of the catalogue stays
+ * as it was.
+ */
+const LONG_OTHER_NAMES: readonly number[] = [4];
+
+/** A long other name: the title's own name and many more. */
+function longOtherNames(name: string): string {
+  return (
+    `${name}, The Complete Chronicle of the Lighthouse Keepers Beyond the Northern Sea, ` +
+    'Extended Edition with the Lost Final Chapter and the Songs of the Last Summer Festival'
+  );
+}
+
 const LATIN_ADJECTIVES = [
   'Crimson',
   'Silent',
@@ -332,10 +347,11 @@ function makeTitle(seed: number, id: number, usedSlugs: Set<string>): Title {
   const episodeCount = fixed ?? episodeCountFor(random, kind);
   const status: Status = episodeCount === 0 ? 'Upcoming' : random() < 0.3 ? 'Ongoing' : 'Completed';
   const genres = shuffled(random, GENRES).slice(0, between(random, 1, 4));
-  const otherNames =
+  const drawnOtherNames =
     random() < 0.6
       ? name
       : `${name}, ${pick(random, JAPANESE)[0]}${pick(random, JAPANESE_ENDINGS)[0]}`;
+  const otherNames = LONG_OTHER_NAMES.includes(id) ? longOtherNames(name) : drawnOtherNames;
   return {
     id,
     name,
