@@ -23,6 +23,10 @@ interface PageOptions {
   now?: Date;
   /** Accept the certificate the player pages' origin makes at start (self-signed). */
   trustPlayerCertificate?: boolean;
+  /** The window's size, when not the phone's the tests use by default. */
+  viewport?: { width: number; height: number };
+  /** Whether the window takes touch (a phone or a tablet), as it does by default. */
+  hasTouch?: boolean;
 }
 
 const tests: { name: string; body: TestBody; options: PageOptions }[] = [];
@@ -57,9 +61,9 @@ export async function runTests(options: RunOptions): Promise<{ passed: number; f
     for (const { name, body, options: pageOptions } of tests) {
       if (options.filter !== undefined && !name.includes(options.filter)) continue;
       const context = await browser.newContext({
-        viewport: VIEWPORT,
+        viewport: pageOptions.viewport ?? VIEWPORT,
         deviceScaleFactor: 2,
-        hasTouch: true,
+        hasTouch: pageOptions.hasTouch ?? true,
         colorScheme: 'light', // the app is dark whatever the system says
         locale: 'en-US',
         ignoreHTTPSErrors: pageOptions.trustPlayerCertificate === true,
