@@ -419,9 +419,14 @@ test(
       await visible(page.getByText('Please make sure you have an internet access'));
       await animationsDone(page);
       assert.equal(await focusedName(page), 'Close');
-      // Tab and Shift+Tab stay in the dialog (its text, when it scrolls, is a stop of its own).
+      // Tab and Shift+Tab stay in the dialog (its text, when it scrolls, is a stop of its own),
+      // and never on its backdrop, which no one sees as a stop.
       const inDialog = () =>
-        page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+        page.evaluate(
+          () =>
+            document.activeElement?.closest('[role="dialog"]') != null &&
+            document.activeElement.closest('[aria-hidden="true"]') == null,
+        );
       for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
         await page.keyboard.press(key);
         assert.ok(await inDialog(), `after ${key} the focus is on ${await focusedName(page)}`);
@@ -465,4 +470,48 @@ test('the arrow keys move between the home tabs and show each; its page is the t
   await page.keyboard.press('ArrowRight');
   await visible(page.getByRole('tabpanel', { name: 'Recentely Subbed' }));
   await visible(page.getByRole('tabpanel', { name: 'Recentely Subbed' }).locator(CARD));
+});
+
+test('Tab and Shift+Tab go round a dialog of several actions, never on its backdrop', async ({
+  page,
+  demo,
+}) => {
+  const title = demo.site.catalogue.titleWithEpisodes(12);
+  assert.ok(title);
+  await page.goto(demo.url);
+  await page.locator(CARD).filter({ hasText: title.name }).first().click();
+  const first = page.locator(EPISODE_ROW).filter({ hasText: /^Episode 1\D/ });
+  await visible(first);
+  await first.click({ button: 'right' });
+  const menu = page.getByRole('dialog', { name: 'Episode 1' });
+  await visible(menu);
+  await animationsDone(page);
+  const actions = await menu.getByRole('button').allTextContents();
+  assert.ok(actions.length > 1, `the menu's actions: ${actions.join(', ')}`);
+  // Where each press lands: a control of the dialog that a person sees, by its text.
+  const stop = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement | null;
+      if (focused === null || focused.closest('[role="dialog"]') === null) return '(outside)';
+      if (focused.closest('[aria-hidden="true"]') !== null) return '(the backdrop)';
+      return focused.textContent?.trim() ?? focused.tagName;
+    });
+  const round = [...actions.slice(1), actions[0]];
+  for (const [key, expected] of [
+    ['Tab', round],
+    [
+      'Shift+Tab',
+      [...round]
+        .reverse()
+        .slice(1)
+        .concat(round[round.length - 1]),
+    ],
+  ] as const) {
+    const reached: string[] = [];
+    for (let press = 0; press < actions.length; press += 1) {
+      await page.keyboard.press(key);
+      reached.push(await stop());
+    }
+    assert.deepEqual(reached, expected, `${key} round the menu`);
+  }
 });

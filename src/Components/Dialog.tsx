@@ -74,14 +74,27 @@ export function Dialog({ visible, title, centerTitle, children, actions, onDismi
             reach: they close it with their escape gesture and Escape instead. It comes after the
             dialog, drawn under it: the web's modal gives the first focus to the first element
             that takes one, and that must be in the dialog. */}
-        <Pressable
-          style={styles.scrim}
-          onPress={onDismiss}
-          focusable={false}
-          tabIndex={-1}
-          aria-hidden
-          testID="dialog-scrim"
-        />
+        {Platform.OS === 'web' ? (
+          // On the web a press area always carries a tab index, and the modal's keyboard loop,
+          // coming round past the dialog's ends, focuses the first element that takes a focus
+          // from a script, tab index -1 included: a plain view that answers the touch takes none.
+          <View
+            style={styles.scrim}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={onDismiss}
+            aria-hidden
+            testID="dialog-scrim"
+          />
+        ) : (
+          <Pressable
+            style={styles.scrim}
+            onPress={onDismiss}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            testID="dialog-scrim"
+          />
+        )}
       </View>
     </Modal>
   );
