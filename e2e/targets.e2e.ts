@@ -1,5 +1,6 @@
 // Touch targets: every control a finger can press, on every screen and dialog, answers a press
-// over at least 44 by 44 CSS pixels, whatever size it is drawn at.
+// over at least 44 by 44 CSS pixels, whatever size it is drawn at, on a phone, a tablet and a
+// desktop window; and no screen asks for anything while it sits still.
 import assert from 'node:assert/strict';
 
 import { type Page } from 'playwright-core';
@@ -86,6 +87,37 @@ async function smallTargets(page: Page, where: string): Promise<string[]> {
   return [...new Set(small)];
 }
 
+/** How long a screen sits still, with no input, while its requests are counted. */
+const STILL_MS = 1500;
+/** A spell this long with no request at all ends what opening a screen asked for. */
+const QUIET_MS = 300;
+
+/**
+ * Every request the page makes (the app, its pictures, the player's frame) while it sits still
+ * for a while with no input, as "where: URL". A screen asks for what it shows when it opens or
+ * when the user acts, never by itself.
+ */
+async function requestsWhileStill(page: Page, where: string): Promise<string[]> {
+  const seen: string[] = [];
+  const onRequest = (request: { url(): string }) => seen.push(`${where}: ${request.url()}`);
+  page.on('request', onRequest);
+  try {
+    // What opening the screen asked for may still be starting (the pictures of cards just drawn):
+    // the count begins after a short spell with no request at all, or after a few tries, when
+    // requests never stop coming.
+    for (let tries = 0; tries < 10; tries += 1) {
+      seen.length = 0;
+      await page.waitForTimeout(QUIET_MS);
+      if (seen.length === 0) break;
+    }
+    seen.length = 0;
+    await page.waitForTimeout(STILL_MS);
+  } finally {
+    page.off('request', onRequest);
+  }
+  return seen;
+}
+
 /** The windows the press areas are measured in: a phone, a tablet and a desktop. */
 const SIZES: {
   name: string;
@@ -99,11 +131,14 @@ const SIZES: {
 
 for (const { name: size, viewport, hasTouch } of SIZES)
   test(
-    `every control on every screen and dialog answers a press over at least 44 by 44 on ${size}`,
+    `every control on every screen and dialog answers a press over at least 44 by 44 on ${size}, and none asks for anything while still`,
     async ({ page, demo }) => {
       const small: string[] = [];
-      const expectTargets = async (where: string) =>
+      const asked: string[] = [];
+      const expectTargets = async (where: string) => {
         small.push(...(await smallTargets(page, where)));
+        asked.push(...(await requestsWhileStill(page, where)));
+      };
       const short = titleWithEpisodes(demo, 12);
       const long = titleWithEpisodes(demo, 2000);
       const titleUrl = (title: typeof short) => `${demo.url}${titlePath(title)}`;
@@ -275,6 +310,7 @@ for (const { name: size, viewport, hasTouch } of SIZES)
       } finally {
         demo.site.status = 'active';
       }
+      assert.deepEqual(asked, [], 'requests while a screen sat still');
       assert.deepEqual(small, [], `controls under ${TARGET}×${TARGET}`);
     },
     { trustPlayerCertificate: true, viewport, hasTouch },
