@@ -28,6 +28,7 @@ import './refresh.e2e';
 import './targets.e2e';
 import './screenFocus.e2e';
 import './newEpisodes.e2e';
+import './tabSwipes.e2e';
 
 const ROOT = join(__dirname, '..');
 

@@ -10,7 +10,7 @@ import { HOME_LISTINGS } from '../Services/site/HomeListings';
 import { colors } from '../Theme/colors';
 import { fonts } from '../Theme/fonts';
 import { AnimeListing } from './AnimeListing';
-import { useTabListKeys } from './homeTabsOnWeb';
+import { useTabListKeys, useTouchesInOrder } from './homeTabsOnWeb';
 import { HomeRatingPrompt } from './HomeRatingPrompt';
 
 /** The tabs' routes: each keyed by its listing's path. */
@@ -71,6 +71,7 @@ export function HomePage(_props: ScreenProps<'HomePage'>) {
     route.key === TABS[index].key ? listing : null;
   const bar = useRef<View>(null);
   useTabListKeys(bar, index, setIndex);
+  useTouchesInOrder();
 
   return (
     <>

@@ -10,3 +10,6 @@ export function useTabListKeys(
   _index: number,
   _onSelect: (index: number) => void,
 ): void {}
+
+/** Touches reach the tabs' pager in order on Android and iOS: nothing to do. */
+export function useTouchesInOrder(): void {}

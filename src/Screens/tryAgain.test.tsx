@@ -3,6 +3,7 @@
 // same requests once more (the title screen asks for its one page once) and shows what they bring.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { settle } from '../../test/nextFrame';
 import { withNodeFetch } from '../../test/nodeFetch';
 import { renderStack } from '../../test/screenStack';
 import { startSwitchableSite, type SwitchableSite } from '../../test/switchableSite';
@@ -178,6 +179,8 @@ describe.each(cases)('%s', (_name, { open, failures, loaded, retrySends = (sent)
     for (const retry of screen.getAllByRole('button', { name: 'Try again' }))
       fireEvent.press(retry);
     await loaded();
+    // The list that came lays itself out a frame later: inside act, before the test ends.
+    await settle();
     for (const failure of failures) expect(screen.queryByText(failure)).toBeNull();
     const sentBefore = before + failedTry.length + oneTry.length;
     expect(site.paths().slice(sentBefore, sentBefore + oneTry.length)).toEqual(oneTry);
