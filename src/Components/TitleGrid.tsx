@@ -29,6 +29,7 @@ export function TitleGrid({
   footer,
   header,
   refresh,
+  onMeasure,
 }: {
   data: readonly Anime[];
   /** Columns on a phone held upright; wider windows show more (see `gridColumns`). */
@@ -45,7 +46,13 @@ export function TitleGrid({
   header?: ReactElement | null;
   /** Refreshing the screen by hand: the pull gesture on the phones, a control on the web. */
   refresh?: Refresh;
+  /**
+   * Receives the height of the whole content and of the visible part, in logical pixels, each
+   * time either changes (0 while not yet laid out).
+   */
+  onMeasure?: (sizes: { contentLength: number; viewportLength: number }) => void;
 }) {
+  const sizes = useRef({ contentLength: 0, viewportLength: 0 });
   const list = useRef<FlashListRef<Anime>>(null);
   const noteOffset = useKeptScrollOffset(list);
   const { width } = useWindowDimensions();
@@ -75,6 +82,14 @@ export function TitleGrid({
         onScroll?.(event);
       }}
       scrollEventThrottle={16}
+      onLayout={(event) => {
+        sizes.current = { ...sizes.current, viewportLength: event.nativeEvent.layout.height };
+        onMeasure?.(sizes.current);
+      }}
+      onContentSizeChange={(_width, height) => {
+        sizes.current = { ...sizes.current, contentLength: height };
+        onMeasure?.(sizes.current);
+      }}
       ListFooterComponent={footer}
       ListHeaderComponent={
         <>

@@ -250,3 +250,86 @@ describe('a refresh by hand', () => {
     expect(asked(requests).slice(2)).toEqual([['popular-anime', 1]]);
   });
 });
+
+describe('a grid that fits in the tab', () => {
+  /** Lays the grid out: its visible height, and the height of its content. */
+  function measureGrid(content: number, viewport = 1366) {
+    const grid = screen.getByTestId('title-grid');
+    fireEvent(grid, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 1024, height: viewport } },
+    });
+    fireEvent(grid, 'contentSizeChange', 1024, content);
+  }
+  const loadMore = () => screen.queryByRole('button', { name: 'Load more' });
+
+  it('offers "Load more", which asks for one page per press and nothing without one', async () => {
+    const requests = await openHome(titles('Popular', 20));
+    expect(loadMore()).toBeNull();
+    measureGrid(1200);
+    // Measured again with the control in it: the control itself does not make the grid scroll.
+    measureGrid(1200 + 60);
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(requests).toHaveLength(1);
+
+    fireEvent.press(loadMore()!);
+    expect(asked(requests).slice(1)).toEqual([['popular-anime', 2]]);
+    // While the page is on its way the indicator stands in its place.
+    expect(loadMore()).toBeNull();
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+
+    await requests[1].answer(titles('Popular', 3, 21));
+    expect(cards()).toHaveLength(23);
+    measureGrid(1300);
+    fireEvent.press(loadMore()!);
+    await requests[2].answer(titles('Popular', 3, 24));
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(asked(requests).slice(1)).toEqual([
+      ['popular-anime', 2],
+      ['popular-anime', 3],
+    ]);
+  });
+
+  it('goes away once the grid is taller than the tab, where scrolling asks again', async () => {
+    const requests = await openHome(titles('Popular', 20));
+    measureGrid(1200);
+    fireEvent.press(loadMore()!);
+    await requests[1].answer(titles('Popular', 20, 21));
+    measureGrid(2400);
+    expect(loadMore()).toBeNull();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(requests).toHaveLength(2);
+
+    scrollGrid(1000, { content: 2400, viewport: 1366 });
+    expect(asked(requests).slice(2)).toEqual([['popular-anime', 3]]);
+  });
+
+  it.each([
+    ['the first page is empty', [], null],
+    ['a later page comes back empty', titles('Popular', 20), []],
+  ])('is not offered once %s, and nothing more is asked', async (_case, first, later) => {
+    const requests = await openHome(first);
+    measureGrid(first.length ? 1200 : 40);
+    if (later) {
+      fireEvent.press(loadMore()!);
+      await requests[1].answer(later);
+      measureGrid(1200);
+    }
+    expect(loadMore()).toBeNull();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(requests).toHaveLength(later ? 2 : 1);
+  });
+
+  it('after a failed page offers "Try again" in its place', async () => {
+    const requests = await openHome(titles('Popular', 20));
+    measureGrid(1200);
+    fireEvent.press(loadMore()!);
+    await requests[1].fail();
+    measureGrid(1300);
+    expect(loadMore()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(asked(requests).slice(1)).toEqual([
+      ['popular-anime', 2],
+      ['popular-anime', 2],
+    ]);
+  });
+});

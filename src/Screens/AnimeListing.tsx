@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, useTransition } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Announcement } from '../Components/Announcement';
 import { LoadFailure } from '../Components/LoadFailure';
@@ -11,7 +18,8 @@ import { TitleGrid } from '../Components/TitleGrid';
 import { type Anime } from '../Models/Anime';
 import { type Routes } from '../Navigation/routes';
 import { API } from '../Services/API';
-import { shouldLoadMore } from './loadMoreTrigger';
+import { colors } from '../Theme/colors';
+import { contentFits, LOAD_MORE_CONTROL_SLOT, shouldLoadMore } from './loadMoreTrigger';
 import { present, useWhileShown } from '../Hooks/useWhileShown';
 
 /**
@@ -19,11 +27,18 @@ import { present, useWhileShown } from '../Hooks/useWhileShown';
  * time the user scrolls to the end, with the loading indicator at the grid's end meanwhile. A
  * failed page (also one answered with another status) says so where it would have appeared and
  * offers "Try again" for the same page; nothing more is requested until then.
+ *
+ * A grid whose titles all fit in the tab cannot be scrolled, so its end cannot be reached: it
+ * shows a "Load more" control at its end instead, which asks for the next page as reaching the
+ * end would, once per press.
  */
 export function AnimeListing({ path }: { path: string }) {
   const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
   const [animeList, setAnimeList] = useState<Anime[] | null>(null);
   const [nextPage, setNextPage] = useState(2);
+  // Whether the last page that came had no titles: the listing has shown its end.
+  const [ended, setEnded] = useState(false);
+  const [sizes, setSizes] = useState({ contentLength: 0, viewportLength: 0 });
   const firstPageLoad = useWhileShown();
   const laterPageLoad = useWhileShown();
   const [appending, startAppending] = useTransition();
@@ -31,11 +46,19 @@ export function AnimeListing({ path }: { path: string }) {
   const armed = useRef(true);
   // The offset of the grid's last scroll update: only a move towards the end reaches it.
   const lastOffset = useRef(0);
+  // Whether the last render showed the "Load more" control: the measured content includes it.
+  const lastLoadMoreShown = useRef(false);
   // Counts the refreshes: a later page belongs to the listing it was asked for.
   const listing = useRef(0);
 
   function getAnimeList() {
-    firstPageLoad.run(() => API.getAnimeList(path).then(present), setAnimeList);
+    firstPageLoad.run(
+      () => API.getAnimeList(path).then(present),
+      (list) => {
+        setAnimeList(list);
+        setEnded(list.length === 0);
+      },
+    );
   }
 
   // A refresh is what a rebuild of the tab does: page 1 again, from no titles, and an answer of a
@@ -44,6 +67,7 @@ export function AnimeListing({ path }: { path: string }) {
     listing.current += 1;
     setAnimeList(null);
     setNextPage(2);
+    setEnded(false);
     getAnimeList();
   }
 
@@ -62,6 +86,7 @@ export function AnimeListing({ path }: { path: string }) {
           // Appended as delivered: a title the site lists twice is shown twice.
           setAnimeList((before) => [...(before ?? []), ...list]);
           setNextPage(page + 1);
+          setEnded(list.length === 0);
         });
       },
     );
@@ -85,11 +110,36 @@ export function AnimeListing({ path }: { path: string }) {
     };
     const previousOffset = lastOffset.current;
     lastOffset.current = metrics.offset;
-    if (shouldLoadMore(metrics, previousOffset, armed.current)) {
-      armed.current = false;
-      loadMore();
-    }
+    if (shouldLoadMore(metrics, previousOffset, armed.current)) reachEnd();
   }
+
+  function onMeasure(measured: typeof sizes) {
+    // A layout that changed nothing draws nothing again.
+    setSizes((before) =>
+      before.contentLength === measured.contentLength &&
+      before.viewportLength === measured.viewportLength
+        ? before
+        : measured,
+    );
+  }
+
+  // Reaching the end, by scrolling or with the "Load more" control: fires the trigger if armed.
+  function reachEnd() {
+    if (!armed.current) return;
+    armed.current = false;
+    loadMore();
+  }
+
+  // Shown only while nothing is on its way and the grid is too short to scroll; it goes away
+  // once the grid is taller than the tab, where scrolling reaches the end again.
+  const loadMoreShown =
+    animeList !== null &&
+    !ended &&
+    !laterPageLoad.pending &&
+    !laterPageLoad.failed &&
+    !appending &&
+    contentFits(sizes, lastLoadMoreShown.current);
+  lastLoadMoreShown.current = loadMoreShown;
 
   // One function for the tab's life: a page appended draws only the new cards.
   const _buildAnimeCard = useCallback(
@@ -107,8 +157,22 @@ export function AnimeListing({ path }: { path: string }) {
       );
     }
     // Screen readers hear that the grid grew (the page number changes with every page).
-    if (nextPage > 2) return <Announcement text={`Page ${nextPage - 1} of titles added`} />;
-    return null;
+    const added = nextPage > 2 && <Announcement text={`Page ${nextPage - 1} of titles added`} />;
+    if (loadMoreShown) {
+      return (
+        <View style={styles.loadMoreSlot}>
+          {added}
+          <Pressable
+            onPress={reachEnd}
+            role="button"
+            style={({ pressed }) => [styles.loadMore, pressed && styles.pressed]}
+          >
+            <Text style={styles.loadMoreLabel}>Load more</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    return added || null;
   }
 
   function _buildBody() {
@@ -128,9 +192,31 @@ export function AnimeListing({ path }: { path: string }) {
         onScroll={onScroll}
         footer={_buildFooter()}
         refresh={{ onRefresh: _refresh, refreshing: false }}
+        onMeasure={onMeasure}
       />
     );
   }
 
   return _buildBody();
 }
+
+// The slot is exactly LOAD_MORE_CONTROL_SLOT tall, which the measure of whether the grid fits
+// leaves out.
+const styles = StyleSheet.create({
+  loadMoreSlot: {
+    height: LOAD_MORE_CONTROL_SLOT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loadMore: {
+    height: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.redAccent,
+  },
+  pressed: { backgroundColor: colors.surface },
+  loadMoreLabel: { color: colors.text, fontSize: 15, fontWeight: '500' },
+});

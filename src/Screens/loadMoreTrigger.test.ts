@@ -1,4 +1,4 @@
-import { shouldLoadMore } from './loadMoreTrigger';
+import { contentFits, LOAD_MORE_CONTROL_SLOT, shouldLoadMore } from './loadMoreTrigger';
 
 // A 1000-px grid in a 400-px viewport: the end is at offset 600.
 const grid = { contentLength: 1000, viewportLength: 400 };
@@ -58,4 +58,22 @@ describe('the load-more trigger', () => {
   it('fires for a jump to the end in one update (the End key, a fast fling)', () => {
     expect(shouldLoadMore({ offset: 600, ...grid }, 0, true)).toBe(true);
   });
+});
+
+describe('whether a grid fits in its viewport', () => {
+  it.each([
+    ['shorter than the viewport', 1000, 1366, false, true],
+    ['exactly the viewport', 1366, 1366, false, true],
+    ['1 px longer', 1367, 1366, false, false],
+    ['longer only by the control it shows', 1366 + LOAD_MORE_CONTROL_SLOT, 1366, true, true],
+    ['longer than the control accounts for', 1367 + LOAD_MORE_CONTROL_SLOT, 1366, true, false],
+    ['with no layout yet', 1000, 0, false, false],
+    ['with no content measured yet', 0, 1366, false, false],
+    ['with sizes that are not numbers', NaN, 1366, false, false],
+  ])(
+    '%s (content %d, viewport %d, control shown %s): fits = %s',
+    (_case, content, viewport, shown, fits) => {
+      expect(contentFits({ contentLength: content, viewportLength: viewport }, shown)).toBe(fits);
+    },
+  );
 });

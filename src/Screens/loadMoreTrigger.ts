@@ -36,3 +36,25 @@ export function shouldLoadMore(
   if (!(maxExtent > 0)) return false;
   return maxExtent - offset <= LOAD_MORE_DISTANCE;
 }
+
+/**
+ * Height of the slot the "Load more" control takes at the end of a grid, in logical pixels: a
+ * 44-px target with 8 px above and below.
+ */
+export const LOAD_MORE_CONTROL_SLOT = 60;
+
+/**
+ * Whether a grid's content fits in its viewport, so that no scroll can reach its end and the
+ * load-more trigger can never fire. `controlShown` says whether `contentLength` includes the
+ * "Load more" control's slot: the control itself must not count, or showing it would make the
+ * content scroll, which would hide it, which would make the content fit again. Unknown sizes (no
+ * layout yet) do not fit.
+ */
+export function contentFits(
+  { contentLength, viewportLength }: Omit<ScrollMetrics, 'offset'>,
+  controlShown: boolean,
+): boolean {
+  if (!(viewportLength > 0) || !(contentLength > 0)) return false;
+  const withoutControl = contentLength - (controlShown ? LOAD_MORE_CONTROL_SLOT : 0);
+  return withoutControl <= viewportLength;
+}
