@@ -304,6 +304,47 @@ for (const [how, reachEnd] of [
   });
 }
 
+test(
+  'on a tablet the first page fits without scrolling; "Load more" asks for page 2 once, and nothing comes without a press',
+  async ({ page, demo }) => {
+    await openHome(page, demo);
+    const grid = page.locator('[data-testid="title-grid"]:visible').first();
+    const loadMore = page.getByRole('button', { name: 'Load more' });
+    await visible(loadMore);
+    // The reason it is there: the grid cannot be scrolled.
+    assert.equal(
+      await grid.evaluate((element) => element.scrollHeight - element.clientHeight),
+      0,
+      'the first page fits in the window',
+    );
+    const box = await loadMore.boundingBox();
+    assert.ok(box && box.height >= 44 && box.width >= 44, `a 44-px target: ${JSON.stringify(box)}`);
+    const before = await page.locator('[data-testid="title-card"]:visible').count();
+
+    // Sitting still, the tab asks for nothing.
+    await page.waitForTimeout(3000);
+    assert.deepEqual(listingRequests(demo), ['popular-anime?page=1']);
+
+    // From the keyboard, as a person with no pointer would.
+    await loadMore.focus();
+    await page.keyboard.press('Enter');
+    await eventually(
+      'more titles',
+      () => page.locator('[data-testid="title-card"]:visible').count(),
+      (count) => count > before,
+    );
+    // The grid now reaches past the window: scrolling takes over and the control goes.
+    await eventually(
+      'the control gone',
+      () => loadMore.count(),
+      (count) => count === 0,
+    );
+    await page.waitForTimeout(3000);
+    assert.deepEqual(listingRequests(demo), ['popular-anime?page=1', 'popular-anime?page=2']);
+  },
+  { viewport: { width: 1024, height: 1366 }, hasTouch: true },
+);
+
 test('a long swipe to the right switches to the tab before, and at the first tab stays in the app', async ({
   page,
   demo,
