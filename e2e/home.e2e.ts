@@ -14,6 +14,7 @@ import {
   selectedTab,
   visible,
 } from './expect';
+import { expectAccessible } from './accessibility.e2e';
 import { test } from './harness';
 
 const TABS = ['Popular', 'Recentely Subbed', 'Recentely Dubbed', 'Animes Movies'];
@@ -320,6 +321,7 @@ test(
     const box = await loadMore.boundingBox();
     assert.ok(box && box.height >= 44 && box.width >= 44, `a 44-px target: ${JSON.stringify(box)}`);
     const before = await page.locator('[data-testid="title-card"]:visible').count();
+    await expectAccessible(page, 'a tablet home screen with "Load more"');
 
     // Sitting still, the tab asks for nothing.
     await page.waitForTimeout(3000);
