@@ -307,7 +307,7 @@ for (const [how, reachEnd] of [
 
 test(
   'on a tablet the first page fits without scrolling; "Load more" asks for page 2 once, and nothing comes without a press',
-  async ({ page, demo }) => {
+  async ({ page, demo, snapshot }) => {
     await openHome(page, demo);
     const grid = page.locator('[data-testid="title-grid"]:visible').first();
     const loadMore = page.getByRole('button', { name: 'Load more' });
@@ -321,6 +321,7 @@ test(
     const box = await loadMore.boundingBox();
     assert.ok(box && box.height >= 44 && box.width >= 44, `a 44-px target: ${JSON.stringify(box)}`);
     const before = await page.locator('[data-testid="title-card"]:visible').count();
+    await snapshot('home-tablet-load-more');
     await expectAccessible(page, 'a tablet home screen with "Load more"');
 
     // Sitting still, the tab asks for nothing.
