@@ -319,6 +319,26 @@ describe('a grid that fits in the tab', () => {
     expect(requests).toHaveLength(later ? 2 : 1);
   });
 
+  it('is offered again after a refresh, once the new grid has measured itself', async () => {
+    const requests = await openHome(titles('Popular', 20));
+    measureGrid(1200);
+    fireEvent.press(loadMore()!);
+    await requests[1].answer([]);
+    expect(loadMore()).toBeNull();
+
+    await act(() => {
+      screen.getByTestId('title-grid').props.refreshControl.props.onRefresh();
+    });
+    await requests[2].answer(titles('Fresh', 20));
+    expect(loadMore()).toBeNull();
+    measureGrid(1200);
+    fireEvent.press(loadMore()!);
+    expect(asked(requests).slice(2)).toEqual([
+      ['popular-anime', 1],
+      ['popular-anime', 2],
+    ]);
+  });
+
   it('after a failed page offers "Try again" in its place', async () => {
     const requests = await openHome(titles('Popular', 20));
     measureGrid(1200);

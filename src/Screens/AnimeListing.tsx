@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, useTransition } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useTransition } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -22,6 +22,8 @@ import { colors } from '../Theme/colors';
 import { contentFits, LOAD_MORE_CONTROL_SLOT, shouldLoadMore } from './loadMoreTrigger';
 import { present, useWhileShown } from '../Hooks/useWhileShown';
 
+const NOT_MEASURED = { contentLength: 0, viewportLength: 0 };
+
 /**
  * One listing tab of the home screen: page 1 of the listing at `path`, then one more page each
  * time the user scrolls to the end, with the loading indicator at the grid's end meanwhile. A
@@ -38,7 +40,7 @@ export function AnimeListing({ path }: { path: string }) {
   const [nextPage, setNextPage] = useState(2);
   // Whether the last page that came had no titles: the listing has shown its end.
   const [ended, setEnded] = useState(false);
-  const [sizes, setSizes] = useState({ contentLength: 0, viewportLength: 0 });
+  const [sizes, setSizes] = useState(NOT_MEASURED);
   const firstPageLoad = useWhileShown();
   const laterPageLoad = useWhileShown();
   const [appending, startAppending] = useTransition();
@@ -46,7 +48,7 @@ export function AnimeListing({ path }: { path: string }) {
   const armed = useRef(true);
   // The offset of the grid's last scroll update: only a move towards the end reaches it.
   const lastOffset = useRef(0);
-  // Whether the last render showed the "Load more" control: the measured content includes it.
+  // Whether the grid on screen shows the "Load more" control: the measured content includes it.
   const lastLoadMoreShown = useRef(false);
   // Counts the refreshes: a later page belongs to the listing it was asked for.
   const listing = useRef(0);
@@ -68,6 +70,8 @@ export function AnimeListing({ path }: { path: string }) {
     setAnimeList(null);
     setNextPage(2);
     setEnded(false);
+    // The new grid measures itself anew.
+    setSizes(NOT_MEASURED);
     getAnimeList();
   }
 
@@ -139,7 +143,11 @@ export function AnimeListing({ path }: { path: string }) {
     !laterPageLoad.failed &&
     !appending &&
     contentFits(sizes, lastLoadMoreShown.current);
-  lastLoadMoreShown.current = loadMoreShown;
+  // Noted once drawn: a render that is never drawn (an append is drawn as a transition) must not
+  // change what the next measure is read against.
+  useLayoutEffect(() => {
+    lastLoadMoreShown.current = loadMoreShown;
+  }, [loadMoreShown]);
 
   // One function for the tab's life: a page appended draws only the new cards.
   const _buildAnimeCard = useCallback(
