@@ -30,11 +30,11 @@ test(
       () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
       (label) => label === 'Back',
     );
-    await page.keyboard.press('Tab');
-    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'IFRAME');
-
+    // Once the video's page is in its frame: Tab goes on from Back into it.
     const video = page.frameLocator('iframe[data-testid="player-frame"]').locator('video');
     await visible(video);
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'IFRAME');
     await video.click(); // a press on the video starts it
     await eventually(
       'the video playing',
