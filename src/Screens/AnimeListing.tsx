@@ -1,24 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useTransition } from 'react';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { Announcement } from '../Components/Announcement';
 import { LoadFailure } from '../Components/LoadFailure';
 import { LoadingDots } from '../Components/LoadingDots';
+import { OutlinedButton } from '../Components/OutlinedButton';
 import { TitleCard } from '../Components/TitleCard';
 import { TitleGrid } from '../Components/TitleGrid';
 import { type Anime } from '../Models/Anime';
 import { type Routes } from '../Navigation/routes';
 import { API } from '../Services/API';
-import { colors } from '../Theme/colors';
 import { contentFits, LOAD_MORE_CONTROL_SLOT, shouldLoadMore } from './loadMoreTrigger';
 import { present, useWhileShown } from '../Hooks/useWhileShown';
 
@@ -170,13 +163,7 @@ export function AnimeListing({ path }: { path: string }) {
       return (
         <View style={styles.loadMoreSlot}>
           {added}
-          <Pressable
-            onPress={reachEnd}
-            role="button"
-            style={({ pressed }) => [styles.loadMore, pressed && styles.pressed]}
-          >
-            <Text style={styles.loadMoreLabel}>Load more</Text>
-          </Pressable>
+          <OutlinedButton label="Load more" onPress={reachEnd} />
         </View>
       );
     }
@@ -216,15 +203,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadMore: {
-    height: 44,
-    minWidth: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-    borderRadius: 4,
-    borderWidth: 1,
-    borderColor: colors.redAccent,
-  },
-  pressed: { backgroundColor: colors.surface },
-  loadMoreLabel: { color: colors.text, fontSize: 15, fontWeight: '500' },
 });
